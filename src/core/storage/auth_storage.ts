@@ -1,0 +1,107 @@
+import { Preferences } from '@capacitor/preferences';
+import { SessionKeyStore } from './session_key_store';
+
+const tokenKey = 'auth_token';
+const userIdKey = 'user_id';
+
+const ivLength = 12;
+const tagLength = 16;
+// Ties a ciphertext to its slot, so a value copied in from another key does not decrypt.
+const additionalData = new TextEncoder().encode(tokenKey);
+
+// The part of the platform's preferences store that the session needs.
+export interface PreferencesStore {
+  get(options: { key: string }): Promise<{ value: string | null }>;
+  set(options: { key: string; value: string }): Promise<void>;
+  remove(options: { key: string }): Promise<void>;
+}
+
+export interface AuthStorageOptions {
+  preferences?: PreferencesStore;
+  keyStore?: SessionKeyStore;
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let binary = '';
+  for (const byte of bytes) binary += String.fromCharCode(byte);
+  return btoa(binary);
+}
+
+function fromBase64(text: string): Uint8Array<ArrayBuffer> | null {
+  let binary: string;
+  try {
+    binary = atob(text);
+  } catch {
+    return null;
+  }
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+// The signed-in session across restarts: the backend's token and the user's server id.
+// The token is a bearer secret, so it is kept encrypted (AES-GCM, a fresh IV per write,
+// stored as base64 of IV + ciphertext); the user id is plain. Failures of the preferences
+// store reach the caller; a token that does not decrypt reads as absent.
+export class AuthStorage {
+  private readonly _preferences: PreferencesStore;
+  private readonly _keyStore: SessionKeyStore;
+
+  constructor(options: AuthStorageOptions = {}) {
+    this._preferences = options.preferences ?? Preferences;
+    this._keyStore = options.keyStore ?? new SessionKeyStore();
+  }
+
+  async saveToken(token: string): Promise<void> {
+    const key = await this._keyStore.getKey();
+    const iv = crypto.getRandomValues(new Uint8Array(ivLength));
+    const cipher = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv, additionalData },
+      key,
+      new TextEncoder().encode(token),
+    );
+    const packed = new Uint8Array(ivLength + cipher.byteLength);
+    packed.set(iv);
+    packed.set(new Uint8Array(cipher), ivLength);
+    await this._preferences.set({ key: tokenKey, value: toBase64(packed) });
+  }
+
+  async getToken(): Promise<string | null> {
+    const { value } = await this._preferences.get({ key: tokenKey });
+    if (value === null || value === undefined) return null;
+    const packed = fromBase64(value);
+    if (!packed || packed.length < ivLength + tagLength) return null;
+    const key = await this._keyStore.getKey();
+    try {
+      const plain = await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: packed.subarray(0, ivLength), additionalData },
+        key,
+        packed.subarray(ivLength),
+      );
+      return new TextDecoder().decode(plain);
+    } catch {
+      // Tampered, written under a lost key, or an old clear-text value.
+      return null;
+    }
+  }
+
+  async saveUserId(userId: string): Promise<void> {
+    await this._preferences.set({ key: userIdKey, value: userId });
+  }
+
+  async getUserId(): Promise<string | null> {
+    const { value } = await this._preferences.get({ key: userIdKey });
+    return value ?? null;
+  }
+
+  // A session needs both values; an empty text still counts as a value.
+  async hasValidSession(): Promise<boolean> {
+    if ((await this.getToken()) === null) return false;
+    return (await this.getUserId()) !== null;
+  }
+
+  async clearAuth(): Promise<void> {
+    await this._preferences.remove({ key: tokenKey });
+    await this._preferences.remove({ key: userIdKey });
+  }
+}

@@ -1,0 +1,69 @@
+const databaseName = 'zarnik_keys';
+const storeName = 'keys';
+const keyName = 'session';
+
+function openDatabase(factory: IDBFactory): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const request = factory.open(databaseName, 1);
+    request.onupgradeneeded = () => {
+      request.result.createObjectStore(storeName);
+    };
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+    request.onblocked = () => reject(new Error(`IndexedDB "${databaseName}" is blocked`));
+  });
+}
+
+// Takes the stored key, or stores the candidate when there is none, in one transaction:
+// two first uses at once then agree on one key instead of each writing its own.
+function takeOrStore(db: IDBDatabase, candidate: CryptoKey): Promise<CryptoKey> {
+  return new Promise((resolve, reject) => {
+    const transaction = db.transaction(storeName, 'readwrite');
+    const store = transaction.objectStore(storeName);
+    let key: CryptoKey = candidate;
+    const read = store.get(keyName);
+    read.onsuccess = () => {
+      if (read.result instanceof CryptoKey) {
+        key = read.result;
+      } else {
+        store.put(candidate, keyName);
+      }
+    };
+    transaction.oncomplete = () => resolve(key);
+    transaction.onerror = () => reject(transaction.error);
+    transaction.onabort = () => reject(transaction.error ?? new Error('Key transaction aborted'));
+  });
+}
+
+// The device's session key: AES-GCM, not extractable, so script can use it but never read
+// it out. It lives in IndexedDB, which keeps a CryptoKey as it is.
+export class SessionKeyStore {
+  private _key: Promise<CryptoKey> | null = null;
+
+  // The factory is looked up on first use, so building the store needs no IndexedDB.
+  constructor(private readonly _factory?: IDBFactory) {}
+
+  getKey(): Promise<CryptoKey> {
+    if (!this._key) {
+      this._key = this._load();
+      // A failed lookup is not kept, so the next call tries again.
+      this._key.catch(() => {
+        this._key = null;
+      });
+    }
+    return this._key;
+  }
+
+  private async _load(): Promise<CryptoKey> {
+    const candidate = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
+    const db = await openDatabase(this._factory ?? indexedDB);
+    try {
+      return await takeOrStore(db, candidate);
+    } finally {
+      db.close();
+    }
+  }
+}

@@ -1,0 +1,1 @@
+export { DateTime } from '../../platform/datetime/date_time';
