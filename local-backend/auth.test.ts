@@ -1,0 +1,130 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { createBackend } from './app';
+import { ADMIN_ID, CASHIER_ID, call, smallSeed, tokenOf } from './test_helpers';
+
+let app: FastifyInstance;
+beforeEach(() => {
+  app = createBackend({ testMode: false, seed: smallSeed() });
+});
+afterEach(() => app.close());
+
+describe('login', () => {
+  it("answers a token and the user in the app's wire form, digest included", async () => {
+    const res = await call(app, 'POST', '/auth/login', undefined, {
+      username: 'admin',
+      password: 'admin123',
+    });
+    expect(res.statusCode).toBe(200);
+    const body = res.json();
+    expect(body.token).toMatch(/^[0-9a-f]{64}$/);
+    expect(body.user).toEqual({
+      _id: ADMIN_ID,
+      username: 'admin',
+      passwordHash: '240be518fabd2724ddb6f04eeb1da5967448d7e831c08c8fa822809f74c720a9',
+      fullName: 'Ana',
+      role: 'admin',
+      isActive: true,
+      createdAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
+      updatedAt: expect.stringMatching(/Z$/),
+    });
+    expect((await call(app, 'GET', '/users', body.token)).statusCode).toBe(200);
+  });
+
+  it('matches the name without regard to capitals, but never trims the password', async () => {
+    const ok = await call(app, 'POST', '/auth/login', undefined, {
+      username: 'Admin',
+      password: 'admin123',
+    });
+    expect(ok.statusCode).toBe(200);
+    const padded = await call(app, 'POST', '/auth/login', undefined, {
+      username: 'admin',
+      password: ' admin123',
+    });
+    expect(padded.statusCode).toBe(401);
+  });
+
+  it.each([
+    ['wrong password', { username: 'admin', password: 'admin124' }, 401],
+    ['unknown user', { username: 'nadie', password: 'admin123' }, 401],
+    ['no password', { username: 'admin' }, 400],
+    ['password not a text', { username: 'admin', password: 123456 }, 400],
+  ])('refuses a %s', async (_case, body, status) => {
+    const res = await call(app, 'POST', '/auth/login', undefined, body);
+    expect(res.statusCode).toBe(status);
+    if (status === 401) expect(res.json()).toEqual({ message: 'Credenciales inválidas' });
+  });
+
+  it('names an inactive user as inactive, and its token opens nothing', async () => {
+    const res = await call(app, 'POST', '/auth/login', undefined, {
+      username: 'inactivo',
+      password: 'inactivo123',
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.json().user.isActive).toBe(false);
+    expect((await call(app, 'GET', '/stations', res.json().token)).statusCode).toBe(401);
+  });
+});
+
+describe('token', () => {
+  const routes = [
+    ['GET', '/users'],
+    ['POST', '/users'],
+    ['PUT', `/users/${ADMIN_ID}`],
+    ['DELETE', `/users/${ADMIN_ID}`],
+    ['POST', '/sync/users'],
+    ['GET', '/stations'],
+    ['POST', '/stations'],
+    ['PUT', '/stations/x'],
+    ['DELETE', '/stations/x'],
+    ['POST', '/stations/sync'],
+    ['POST', '/logs/sync'],
+  ] as const;
+
+  it.each(routes)('is required by %s %s', async (method, path) => {
+    for (const token of [undefined, '', 'not-a-token']) {
+      const res = await call(app, method, path, token, method === 'POST' ? {} : undefined);
+      expect(res.statusCode, `token ${String(token)}`).toBe(401);
+    }
+  });
+
+  it('stops working once its user is deactivated or deleted', async () => {
+    const admin = await tokenOf(app, 'admin');
+    const cashier = await tokenOf(app, 'cajero');
+    await call(app, 'PUT', `/users/${CASHIER_ID}`, admin, { isActive: false });
+    expect((await call(app, 'GET', '/stations', cashier)).statusCode).toBe(401);
+    const warehouse = await tokenOf(app, 'bodega');
+    await call(app, 'DELETE', '/users/f00000000000000000000001', admin);
+    expect((await call(app, 'GET', '/stations', warehouse)).statusCode).toBe(401);
+  });
+});
+
+describe('roles', () => {
+  const management = [
+    ['POST', '/users', { username: 'nuevo', password: 'secreto1', fullName: 'N', role: 'cashier' }],
+    ['PUT', `/users/${ADMIN_ID}`, { fullName: 'X' }],
+    ['DELETE', `/users/${ADMIN_ID}`, undefined],
+    ['POST', '/stations', { name: 'N', code: 'EST-009', location: 'L' }],
+    ['PUT', '/stations/e00000000000000000000001', { name: 'X' }],
+    ['DELETE', '/stations/e00000000000000000000001', undefined],
+  ] as const;
+
+  it.each(['cajero', 'super', 'bodega'])('keeps management from %s', async (name) => {
+    const token = await tokenOf(app, name);
+    for (const [method, path, body] of management) {
+      const res = await call(app, method, path, token, body);
+      expect(res.statusCode, `${method} ${path}`).toBe(403);
+    }
+    // Reading and syncing is for every role: the app syncs after each login.
+    expect((await call(app, 'GET', '/users', token)).statusCode).toBe(200);
+    expect((await call(app, 'GET', '/stations', token)).statusCode).toBe(200);
+    const sync = await call(app, 'POST', '/sync/users', token, { lastSyncAt: null, users: [] });
+    expect(sync.statusCode).toBe(200);
+  });
+
+  it('lets an admin manage', async () => {
+    const token = await tokenOf(app, 'admin');
+    const [create] = management;
+    expect((await call(app, create[0], create[1], token, create[2])).statusCode).toBe(201);
+  });
+});

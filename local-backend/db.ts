@@ -1,0 +1,86 @@
+// The backend's whole state lives in one in-memory object; each resource module owns one
+// collection in it, and a reset refills every collection in place so that route closures
+// keep pointing at the same object.
+import { createHash, randomBytes } from 'node:crypto';
+
+export const ROLES = ['admin', 'supervisor', 'cashier', 'warehouse'] as const;
+export type Role = (typeof ROLES)[number];
+
+export interface UserRecord {
+  _id: string;
+  username: string;
+  passwordHash: string;
+  fullName: string;
+  role: Role;
+  isActive: boolean;
+  createdAt: Date;
+  updatedAt: Date;
+}
+
+export interface StationRecord {
+  _id: string;
+  name: string;
+  code: string;
+  location: string;
+  isActive: boolean;
+  createdAt: Date;
+  updatedAt: Date;
+}
+
+export interface LogUpload {
+  receivedAt: Date;
+  userId: string;
+  log: Record<string, unknown>;
+}
+
+export interface Session {
+  userId: string;
+  createdAt: Date;
+}
+
+export interface Db {
+  users: Map<string, UserRecord>;
+  stations: Map<string, StationRecord>;
+  /** Uploaded log records by uploader, device and record id, oldest first. */
+  logs: Map<string, LogUpload>;
+  sessions: Map<string, Session>;
+}
+
+export function createDb(): Db {
+  return { users: new Map(), stations: new Map(), logs: new Map(), sessions: new Map() };
+}
+
+/** Empties every collection without replacing them; a new collection needs no change here. */
+export function clearDb(db: Db): void {
+  for (const collection of Object.values(db) as unknown[]) {
+    if (collection instanceof Map) collection.clear();
+    else if (Array.isArray(collection)) collection.length = 0;
+  }
+}
+
+/** A 24-digit hex id, shaped like the document ids the real backend hands out. */
+export function newId(): string {
+  return randomBytes(12).toString('hex');
+}
+
+export function newToken(): string {
+  return randomBytes(32).toString('hex');
+}
+
+/** What the app compares for its offline sign-in: SHA-256 of the UTF-8 bytes, lower-case hex. */
+export function sha256Hex(text: string): string {
+  return createHash('sha256').update(text, 'utf8').digest('hex');
+}
+
+/** Management of users and stations is for administrators only. */
+export const ADMIN_ONLY: readonly Role[] = ['admin'];
+
+export function revokeSessionsOf(db: Db, userId: string): void {
+  for (const [token, session] of db.sessions) {
+    if (session.userId === userId) db.sessions.delete(token);
+  }
+}
+
+export function isRole(value: unknown): value is Role {
+  return typeof value === 'string' && (ROLES as readonly string[]).includes(value);
+}
