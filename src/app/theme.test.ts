@@ -1,0 +1,38 @@
+import { describe, expect, it } from 'vitest';
+import { appTheme, createAppTheme } from './theme';
+
+function rgb(hex: string): [number, number, number] {
+  const match = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(hex);
+  if (!match) throw new Error(`not a #rrggbb colour: ${hex}`);
+  return [1, 2, 3].map((i) => parseInt(match[i] ?? '', 16)) as [number, number, number];
+}
+
+/** Hue in degrees (HSL), worked out by hand so the check does not lean on the colour library. */
+function hue([r, g, b]: [number, number, number]): number {
+  const max = Math.max(r, g, b);
+  const min = Math.min(r, g, b);
+  if (max === min) return NaN;
+  const d = max - min;
+  const h = max === r ? ((g - b) / d) % 6 : max === g ? (b - r) / d + 2 : (r - g) / d + 4;
+  return (h * 60 + 360) % 360;
+}
+
+const lightness = (c: [number, number, number]) => (Math.max(...c) + Math.min(...c)) / 2 / 255;
+
+describe('app theme', () => {
+  it('takes a blue primary from the seed, with light text on it and a light background', () => {
+    const primary = rgb(appTheme.palette.primary.main);
+    expect(hue(primary)).toBeGreaterThan(195);
+    expect(hue(primary)).toBeLessThan(250);
+    expect(primary[2]).toBeGreaterThan(primary[0]);
+    expect(lightness(rgb(appTheme.palette.primary.contrastText))).toBeGreaterThan(0.9);
+    expect(lightness(rgb(appTheme.palette.background.default))).toBeGreaterThan(0.9);
+    expect(lightness(rgb(appTheme.palette.text.primary))).toBeLessThan(0.2);
+  });
+
+  it('follows the seed: a red seed gives a red primary', () => {
+    const primary = rgb(createAppTheme(0xfff44336).palette.primary.main);
+    const h = hue(primary);
+    expect(h < 30 || h > 330).toBe(true);
+  });
+});

@@ -1,0 +1,402 @@
+import type { ReactNode } from 'react';
+
+export type LayerKind = 'page' | 'dialog' | 'sheet';
+
+/** One pushed page, dialog or bottom sheet, as the code that opened it or the layer itself sees it. */
+export interface LayerHandle<T = unknown> {
+  /** Closes this layer only; does nothing once it is closed (by code, by back or by an outside tap). */
+  close(result?: T): void;
+  readonly isOpen: boolean;
+}
+
+/** Resolves with the layer's result when it closes (undefined on back or an outside tap). */
+export type OpenLayer<T> = Promise<T | undefined> & LayerHandle<T>;
+
+export type LayerBuilder<T> = (layer: LayerHandle<T>) => ReactNode;
+
+export interface LayerOptions {
+  /** Whether a tap outside (or Escape) closes it. The back action closes it either way. */
+  dismissible?: boolean;
+}
+
+export type SnackBarColor = 'default' | 'success' | 'warning' | 'error';
+
+export interface SnackBarOptions {
+  message: string;
+  color?: SnackBarColor;
+  durationMs?: number;
+}
+
+export const defaultSnackBarDurationMs = 4000;
+
+/** What screens call, through `useNavigator()`. */
+export interface NavigatorApi {
+  readonly currentRoute: string;
+  /** Replaces the named route; every layer above it is closed with undefined. */
+  replaceNamed(name: string): void;
+  push<T = unknown>(page: ReactNode | LayerBuilder<T>): OpenLayer<T>;
+  /** Closes the top layer with the result; false when only the named route is left. */
+  pop(result?: unknown): boolean;
+  canPop(): boolean;
+  showDialog<T = unknown>(builder: LayerBuilder<T>, options?: LayerOptions): OpenLayer<T>;
+  showBottomSheet<T = unknown>(builder: LayerBuilder<T>, options?: LayerOptions): OpenLayer<T>;
+  showSnackBar(options: SnackBarOptions): void;
+}
+
+export interface LayerView {
+  readonly id: number;
+  readonly kind: LayerKind;
+  /** False while a closed dialog or sheet plays its exit transition. */
+  readonly open: boolean;
+  readonly dismissible: boolean;
+  readonly handle: LayerHandle<unknown>;
+  readonly build: LayerBuilder<unknown>;
+}
+
+export interface SnackBarView {
+  readonly id: number;
+  readonly message: string;
+  readonly color: SnackBarColor;
+  readonly durationMs: number;
+  readonly open: boolean;
+}
+
+export interface NavigatorSnapshot {
+  readonly route: string;
+  /** Changes on every replace, so that replacing a route by itself starts its screen afresh. */
+  readonly routeKey: number;
+  readonly layers: readonly LayerView[];
+  readonly snackBar: SnackBarView | null;
+}
+
+export type RouteTable = Readonly<Record<string, () => ReactNode>>;
+
+export class UnknownRouteError extends Error {
+  constructor(readonly route: string) {
+    super(`Unknown route: ${route}`);
+    this.name = 'UnknownRouteError';
+  }
+
+  override toString(): string {
+    return `Exception: ${this.message}`;
+  }
+}
+
+/** The part of `window` the navigator keeps in step with. */
+export type HistoryWindow = Pick<
+  Window,
+  'history' | 'location' | 'addEventListener' | 'removeEventListener'
+>;
+
+interface EntryState {
+  navSession: string;
+  navDepth: number;
+}
+
+/**
+ * Holds the named route, the layers above it and the snack-bar queue, and keeps the browser history in
+ * step: one history entry per open layer, so the browser's (or Android's) back closes the top layer.
+ */
+export class NavigatorController implements NavigatorApi {
+  private readonly routes: RouteTable;
+  private readonly win: HistoryWindow | undefined;
+  private readonly session = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+  private readonly listeners = new Set<() => void>();
+  private snapshot: NavigatorSnapshot;
+  private layers: LayerView[] = [];
+  private snackQueue: SnackBarView[] = [];
+  private nextId = 0;
+  private routeKey = 0;
+
+  private attached = false;
+  private stamped = false;
+  /** Depth of the history entry we stand on. */
+  private entryDepth = 0;
+  /** A `history.go` of ours whose popstate has not arrived yet. */
+  private traversing = false;
+  private syncSuspended = 0;
+
+  constructor(options: { routes: RouteTable; initialRoute: string; window?: HistoryWindow }) {
+    this.routes = options.routes;
+    this.win = options.window;
+    this.requireRoute(options.initialRoute);
+    this.snapshot = { route: options.initialRoute, routeKey: 0, layers: [], snackBar: null };
+  }
+
+  // --- store for useSyncExternalStore ---
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getSnapshot = (): NavigatorSnapshot => this.snapshot;
+
+  buildRoute(name: string): ReactNode {
+    return this.requireRoute(name)();
+  }
+
+  // --- history ---
+
+  /** Starts following the browser history; returns the function that stops it. */
+  attach(): () => void {
+    const win = this.win;
+    if (!win || this.attached) return () => {};
+    this.attached = true;
+    if (!this.stamped) {
+      // Whatever the URL said, a (re)loaded page starts at the initial route: the splash decides where to
+      // go, and the URL never opens a screen by itself (it only shows the current route).
+      this.stamped = true;
+      this.entryDepth = 0;
+      win.history.replaceState(this.entryState(0), '', this.url());
+    }
+    win.addEventListener('popstate', this.onPopState);
+    this.syncHistory();
+    return () => {
+      this.attached = false;
+      win.removeEventListener('popstate', this.onPopState);
+    };
+  }
+
+  private readonly onPopState = (event: PopStateEvent): void => {
+    const win = this.win;
+    if (!win) return;
+    const ours = this.traversing;
+    this.traversing = false;
+    const state = this.readEntryState(event.state);
+    if (state === undefined) {
+      // An entry this run did not make (a typed URL, an earlier load of the page): claim it for the
+      // current route and stack.
+      this.entryDepth = this.openLayers().length;
+      win.history.replaceState(this.entryState(this.entryDepth), '', this.url());
+      return;
+    }
+    this.entryDepth = state.navDepth;
+    if (!ours) {
+      this.withoutSync(() => {
+        for (
+          let top = this.topLayer();
+          top && this.openLayers().length > state.navDepth;
+          top = this.topLayer()
+        ) {
+          top.handle.close(undefined);
+        }
+      });
+    }
+    // Also walks back again after a forward, and pushes entries for layers opened meanwhile.
+    this.syncHistory();
+  };
+
+  private syncHistory(): void {
+    const win = this.win;
+    if (!win || !this.attached || this.traversing || this.syncSuspended > 0) return;
+    const target = this.openLayers().length;
+    if (target < this.entryDepth) {
+      // One go for all layers closed together: browsers drop a second go queued in the same task.
+      this.traversing = true;
+      win.history.go(target - this.entryDepth);
+      return;
+    }
+    if (win.location.hash !== `#${this.snapshot.route}`) {
+      win.history.replaceState(this.entryState(this.entryDepth), '', this.url());
+    }
+    while (this.entryDepth < target) {
+      this.entryDepth += 1;
+      win.history.pushState(this.entryState(this.entryDepth), '', this.url());
+    }
+  }
+
+  private withoutSync(action: () => void): void {
+    this.syncSuspended += 1;
+    try {
+      action();
+    } finally {
+      this.syncSuspended -= 1;
+    }
+  }
+
+  private url(): string {
+    return `#${this.snapshot.route}`;
+  }
+
+  private entryState(depth: number): EntryState {
+    return { navSession: this.session, navDepth: depth };
+  }
+
+  private readEntryState(value: unknown): EntryState | undefined {
+    if (typeof value !== 'object' || value === null) return undefined;
+    const { navSession, navDepth } = value as Partial<EntryState>;
+    if (
+      navSession !== this.session ||
+      typeof navDepth !== 'number' ||
+      !Number.isInteger(navDepth) ||
+      navDepth < 0
+    ) {
+      return undefined;
+    }
+    return { navSession, navDepth };
+  }
+
+  // --- routes and layers ---
+
+  get currentRoute(): string {
+    return this.snapshot.route;
+  }
+
+  replaceNamed(name: string): void {
+    this.requireRoute(name);
+    this.withoutSync(() => {
+      for (let top = this.topLayer(); top; top = this.topLayer()) top.handle.close(undefined);
+    });
+    this.routeKey += 1;
+    this.publish({ route: name, routeKey: this.routeKey });
+    this.syncHistory();
+  }
+
+  push<T = unknown>(page: ReactNode | LayerBuilder<T>): OpenLayer<T> {
+    const build: LayerBuilder<T> = typeof page === 'function' ? page : () => page;
+    return this.openLayer('page', build, false);
+  }
+
+  showDialog<T = unknown>(builder: LayerBuilder<T>, options: LayerOptions = {}): OpenLayer<T> {
+    return this.openLayer('dialog', builder, options.dismissible ?? true);
+  }
+
+  showBottomSheet<T = unknown>(builder: LayerBuilder<T>, options: LayerOptions = {}): OpenLayer<T> {
+    return this.openLayer('sheet', builder, options.dismissible ?? true);
+  }
+
+  pop(result?: unknown): boolean {
+    const top = this.topLayer();
+    if (!top) return false;
+    top.handle.close(result);
+    return true;
+  }
+
+  canPop(): boolean {
+    return this.topLayer() !== undefined;
+  }
+
+  /** A tap outside or Escape: closes the layer only when it is dismissible. */
+  dismiss(id: number): void {
+    const layer = this.layers.find((l) => l.id === id);
+    if (layer?.open && layer.dismissible) layer.handle.close(undefined);
+  }
+
+  /** A closed dialog or sheet finished its exit transition. */
+  forget(id: number): void {
+    const before = this.layers.length;
+    this.layers = this.layers.filter((l) => l.id !== id || l.open);
+    if (this.layers.length !== before) this.publish({});
+  }
+
+  private openLayer<T>(
+    kind: LayerKind,
+    build: LayerBuilder<T>,
+    dismissible: boolean,
+  ): OpenLayer<T> {
+    const id = ++this.nextId;
+    let isOpen = true;
+    let resolve: (value: T | undefined) => void = () => {};
+    const promise = new Promise<T | undefined>((r) => {
+      resolve = r;
+    });
+    const handle: LayerHandle<T> = {
+      close: (result?: T) => {
+        if (!isOpen) return;
+        isOpen = false;
+        this.layerClosed(id);
+        resolve(result);
+      },
+      get isOpen() {
+        return isOpen;
+      },
+    };
+    const view: LayerView = {
+      id,
+      kind,
+      open: true,
+      dismissible,
+      handle: handle as LayerHandle<unknown>,
+      build: build as LayerBuilder<unknown>,
+    };
+    this.layers = [...this.layers, view];
+    this.publish({});
+    this.syncHistory();
+    const open = promise as OpenLayer<T>;
+    Object.defineProperty(open, 'close', { value: handle.close });
+    Object.defineProperty(open, 'isOpen', { get: () => isOpen });
+    return open;
+  }
+
+  private layerClosed(id: number): void {
+    // Pages go at once; dialogs and sheets stay until their exit transition ends (`forget`).
+    this.layers = this.layers.flatMap((l) => {
+      if (l.id !== id) return [l];
+      return l.kind === 'page' ? [] : [{ ...l, open: false }];
+    });
+    this.publish({});
+    this.syncHistory();
+  }
+
+  private openLayers(): LayerView[] {
+    return this.layers.filter((l) => l.open);
+  }
+
+  private topLayer(): LayerView | undefined {
+    for (let i = this.layers.length - 1; i >= 0; i--) {
+      const layer = this.layers[i];
+      if (layer?.open) return layer;
+    }
+    return undefined;
+  }
+
+  private requireRoute(name: string): () => ReactNode {
+    const build = Object.hasOwn(this.routes, name) ? this.routes[name] : undefined;
+    if (!build) throw new UnknownRouteError(name);
+    return build;
+  }
+
+  // --- snack bars ---
+
+  showSnackBar(options: SnackBarOptions): void {
+    const duration = options.durationMs;
+    const view: SnackBarView = {
+      id: ++this.nextId,
+      message: options.message,
+      color: options.color ?? 'default',
+      durationMs:
+        duration !== undefined && Number.isFinite(duration) && duration > 0
+          ? duration
+          : defaultSnackBarDurationMs,
+      open: true,
+    };
+    this.snackQueue = [...this.snackQueue, view];
+    this.publishSnackBar();
+  }
+
+  /** Its time ran out (or Escape): starts its exit transition. */
+  hideSnackBar(id: number): void {
+    const current = this.snackQueue[0];
+    if (!current || current.id !== id || !current.open) return;
+    this.snackQueue = [{ ...current, open: false }, ...this.snackQueue.slice(1)];
+    this.publishSnackBar();
+  }
+
+  /** Its exit transition ended: the next one in the queue shows. */
+  snackBarGone(id: number): void {
+    if (this.snackQueue[0]?.id !== id) return;
+    this.snackQueue = this.snackQueue.slice(1);
+    this.publishSnackBar();
+  }
+
+  private publishSnackBar(): void {
+    const snackBar = this.snackQueue[0] ?? null;
+    if (snackBar !== this.snapshot.snackBar) this.publish({ snackBar });
+  }
+
+  private publish(change: Partial<NavigatorSnapshot>): void {
+    this.snapshot = { ...this.snapshot, layers: this.layers, ...change };
+    for (const listener of [...this.listeners]) listener();
+  }
+}
