@@ -1,0 +1,87 @@
+import { BoxStore, type Box, type BoxFileSystem, type TypeAdapter } from '../../platform/box_store';
+import { StateError } from '../utils/failures';
+import { recordAdapters, typeRegistrationOrder } from './type_registry';
+
+export const printerConfigBoxName = 'printer_config';
+export const usersBoxName = 'users';
+
+/** The adapters sorted into registration order; an unknown or repeated type id is refused. */
+export function orderedAdapters(
+  adapters: readonly TypeAdapter<unknown>[],
+  order: readonly number[] = typeRegistrationOrder,
+): TypeAdapter<unknown>[] {
+  const seen = new Set<number>();
+  for (const adapter of adapters) {
+    if (!order.includes(adapter.typeId)) {
+      throw new StateError(`Type id ${adapter.typeId} has no place in the registration order`);
+    }
+    if (seen.has(adapter.typeId)) {
+      throw new StateError(`Type id ${adapter.typeId} is listed twice`);
+    }
+    seen.add(adapter.typeId);
+  }
+  return [...adapters].sort((a, b) => order.indexOf(a.typeId) - order.indexOf(b.typeId));
+}
+
+// Without persistent storage the browser may evict the box files under storage pressure.
+// Not awaited: some browsers ask the user, and start-up must not wait for the answer.
+function requestPersistentStorage(): void {
+  try {
+    const request = globalThis.navigator?.storage?.persist?.();
+    request?.catch(() => undefined);
+  } catch {
+    // A browser without the storage manager simply keeps best-effort storage.
+  }
+}
+
+async function documentsFileSystem(): Promise<BoxFileSystem> {
+  // Loaded only when needed, so code that never starts the browser store never loads its worker.
+  const { OpfsFileSystem } = await import('../../platform/box_store/opfs/opfs_file_system');
+  return new OpfsFileSystem();
+}
+
+// Starts the one box store of the app and holds it for the repositories.
+export class HiveService {
+  private static _store: BoxStore | null = null;
+
+  /** The started store; repositories open their boxes in it. */
+  static get store(): BoxStore {
+    const store = HiveService._store;
+    if (store === null) throw new StateError('HiveService.init has not completed');
+    return store;
+  }
+
+  static get isInitialized(): boolean {
+    return HiveService._store !== null;
+  }
+
+  /**
+   * Starts the store over `fileSystem` (the browser's origin-private files when absent),
+   * registers every record adapter and opens "printer_config".
+   */
+  static async init(fileSystem?: BoxFileSystem): Promise<void> {
+    if (HiveService._store !== null) throw new StateError('HiveService is already initialised');
+    requestPersistentStorage();
+    const store = new BoxStore(fileSystem ?? (await documentsFileSystem()));
+    for (const adapter of orderedAdapters(recordAdapters)) store.registerAdapter(adapter);
+    // Typed once the printer configuration record has its adapter.
+    await store.openBox(printerConfigBoxName);
+    HiveService._store = store;
+  }
+
+  /** The box "users", opened on the first call. */
+  static getUserBox<T = unknown>(): Promise<Box<T>> {
+    try {
+      return HiveService.store.openBox<T>(usersBoxName);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
+  /** Closes every box and forgets the store, so a test can start another. */
+  static async close(): Promise<void> {
+    const store = HiveService._store;
+    HiveService._store = null;
+    await store?.close();
+  }
+}
