@@ -1,4 +1,47 @@
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { MyApp } from './app/my_app';
+import { HiveService } from './core/database/hive_service';
+import { LogRepository } from './core/logging/log_repository';
+import { LoggerService } from './core/logging/logger_service';
+import { errorText } from './core/utils/failures';
+import { ProviderScope } from './platform/state';
 
-const root = document.getElementById('root');
-if (root) createRoot(root).render(<p>Zarnik</p>);
+// Each step is awaited before the next; nothing of the UI is built before the store and
+// the logger stand.
+async function main(): Promise<void> {
+  const rootElement = document.getElementById('root');
+  if (rootElement === null) throw new Error('The page has no #root element');
+  const root = createRoot(rootElement);
+  try {
+    await HiveService.init();
+    const logRepository = new LogRepository();
+    await logRepository.init();
+    await LoggerService.instance.initialize(logRepository);
+    await LoggerService.instance.clearOldLogs();
+  } catch (error) {
+    // A blank page tells a cashier nothing; the failure's text at least can be reported.
+    root.render(<StartupFailure text={errorText(error)} />);
+    return;
+  }
+  root.render(
+    <StrictMode>
+      <ProviderScope>
+        <MyApp />
+      </ProviderScope>
+    </StrictMode>,
+  );
+}
+
+function StartupFailure({ text }: { text: string }) {
+  return (
+    <main style={{ fontFamily: 'sans-serif', padding: 24 }}>
+      <h1 style={{ fontSize: 20 }}>Zarnik no pudo iniciar</h1>
+      <pre data-testid="startup-failure" style={{ whiteSpace: 'pre-wrap' }}>
+        {text}
+      </pre>
+    </main>
+  );
+}
+
+void main();
