@@ -1,0 +1,195 @@
+import { BoxLockedError } from './box_errors';
+import type { BoxFile, BoxFileSystem, BoxLock } from './file_system';
+
+export type MemoryFileOperation =
+  'open' | 'read' | 'write' | 'truncate' | 'flush' | 'rename' | 'delete' | 'lock';
+
+export interface FaultOptions {
+  /** Only operations on this file name (for a rename: its source). */
+  readonly file?: string;
+  /** For a write: this many bytes reach the file before it fails. */
+  readonly afterBytes?: number;
+  readonly error?: Error;
+}
+
+interface Fault extends FaultOptions {
+  readonly operation: MemoryFileOperation;
+}
+
+export class InjectedFault extends Error {
+  override toString(): string {
+    return this.message;
+  }
+}
+
+class FileData {
+  bytes = new Uint8Array(64);
+  size = 0;
+
+  ensure(size: number): void {
+    if (size <= this.bytes.length) return;
+    const next = new Uint8Array(Math.max(size, this.bytes.length * 2));
+    next.set(this.bytes.subarray(0, this.size));
+    this.bytes = next;
+  }
+
+  resize(size: number): void {
+    this.ensure(size);
+    if (size > this.size) this.bytes.fill(0, this.size, size);
+    this.size = size;
+  }
+}
+
+/**
+ * Files in memory, for tests: raw bytes can be read and written, and the next operation of
+ * a kind can be made to fail (a write can also fail after part of its bytes).
+ */
+export class MemoryFileSystem implements BoxFileSystem {
+  private readonly _files = new Map<string, FileData>();
+  private readonly _locks = new Set<string>();
+  private readonly _faults: Fault[] = [];
+
+  /** The next matching operation fails (once). */
+  failNext(operation: MemoryFileOperation, options: FaultOptions = {}): void {
+    this._faults.push({ operation, ...options });
+  }
+
+  /** A copy of a file's bytes, or undefined when it does not exist. */
+  readFile(name: string): Uint8Array | undefined {
+    const file = this._files.get(name);
+    return file?.bytes.slice(0, file.size);
+  }
+
+  /** Replaces a file's bytes (creating it); open handles see the new content. */
+  writeFile(name: string, bytes: Uint8Array): void {
+    let file = this._files.get(name);
+    if (file === undefined) {
+      file = new FileData();
+      this._files.set(name, file);
+    }
+    file.size = 0;
+    file.resize(bytes.length);
+    file.bytes.set(bytes);
+  }
+
+  fileNames(): string[] {
+    return [...this._files.keys()].sort();
+  }
+
+  isLocked(name: string): boolean {
+    return this._locks.has(name);
+  }
+
+  takeFault(operation: MemoryFileOperation, name: string): Fault | undefined {
+    const index = this._faults.findIndex(
+      (f) => f.operation === operation && (f.file === undefined || f.file === name),
+    );
+    if (index < 0) return undefined;
+    return this._faults.splice(index, 1)[0];
+  }
+
+  raise(operation: MemoryFileOperation, name: string): void {
+    const fault = this.takeFault(operation, name);
+    if (fault !== undefined) throw faultError(fault, name);
+  }
+
+  async exists(name: string): Promise<boolean> {
+    return this._files.has(name);
+  }
+
+  async open(name: string): Promise<BoxFile> {
+    this.raise('open', name);
+    let file = this._files.get(name);
+    if (file === undefined) {
+      file = new FileData();
+      this._files.set(name, file);
+    }
+    return new MemoryFile(this, name, file);
+  }
+
+  async delete(name: string): Promise<void> {
+    this.raise('delete', name);
+    this._files.delete(name);
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    this.raise('rename', from);
+    const file = this._files.get(from);
+    if (file === undefined) throw new Error(`No such file: ${from}`);
+    this._files.delete(from);
+    this._files.set(to, file);
+  }
+
+  async lock(name: string): Promise<BoxLock> {
+    this.raise('lock', name);
+    if (this._locks.has(name)) {
+      throw new BoxLockedError(`The lock file "${name}" is held by another opener.`);
+    }
+    if (!this._files.has(name)) this._files.set(name, new FileData());
+    this._locks.add(name);
+    let held = true;
+    return {
+      release: async () => {
+        if (held) this._locks.delete(name);
+        held = false;
+      },
+    };
+  }
+}
+
+function faultError(fault: Fault, name: string): Error {
+  return fault.error ?? new InjectedFault(`Injected ${fault.operation} failure on ${name}.`);
+}
+
+class MemoryFile implements BoxFile {
+  private _closed = false;
+
+  constructor(
+    private readonly _fs: MemoryFileSystem,
+    private readonly _name: string,
+    private readonly _data: FileData,
+  ) {}
+
+  private _check(operation: MemoryFileOperation): void {
+    if (this._closed) throw new Error(`The file ${this._name} is closed.`);
+    this._fs.raise(operation, this._name);
+  }
+
+  async size(): Promise<number> {
+    if (this._closed) throw new Error(`The file ${this._name} is closed.`);
+    return this._data.size;
+  }
+
+  async read(offset: number, length: number): Promise<Uint8Array> {
+    this._check('read');
+    const end = Math.min(this._data.size, offset + length);
+    return this._data.bytes.slice(Math.min(offset, end), end);
+  }
+
+  async write(offset: number, bytes: Uint8Array): Promise<void> {
+    if (this._closed) throw new Error(`The file ${this._name} is closed.`);
+    const fault = this._fs.takeFault('write', this._name);
+    const count =
+      fault === undefined ? bytes.length : Math.min(fault.afterBytes ?? 0, bytes.length);
+    if (count > 0) {
+      if (offset > this._data.size) this._data.resize(offset);
+      this._data.ensure(offset + count);
+      this._data.bytes.set(bytes.subarray(0, count), offset);
+      this._data.size = Math.max(this._data.size, offset + count);
+    }
+    if (fault !== undefined) throw faultError(fault, this._name);
+  }
+
+  async truncate(size: number): Promise<void> {
+    this._check('truncate');
+    this._data.resize(size);
+  }
+
+  async flush(): Promise<void> {
+    this._check('flush');
+  }
+
+  async close(): Promise<void> {
+    this._closed = true;
+  }
+}
