@@ -1,0 +1,23 @@
+import type { Box, BoxStore } from '../../../../platform/box_store';
+import type { RawMaterialModel } from '../models/raw_material_model';
+import { openCatalogBox, saveByServerId } from './catalog_box';
+
+export const rawMaterialsBoxName = 'raw_materials';
+
+// The device's copy of the raw materials, for computing composed products offline.
+export class RawMaterialLocalRepository {
+  /** `store`: the app's store when absent. */
+  constructor(private readonly _store?: BoxStore) {}
+
+  private _getBox(): Promise<Box<RawMaterialModel>> {
+    return openCatalogBox<RawMaterialModel>(this._store, rawMaterialsBoxName);
+  }
+
+  async getAllRawMaterials(): Promise<RawMaterialModel[]> {
+    return (await this._getBox()).values;
+  }
+
+  async saveRawMaterial(rawMaterial: RawMaterialModel): Promise<void> {
+    await saveByServerId(await this._getBox(), rawMaterial);
+  }
+}
