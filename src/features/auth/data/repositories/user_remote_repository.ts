@@ -1,0 +1,250 @@
+import type { ApiClient } from '../../../../core/network/api_client';
+import { ApiConstants } from '../../../../core/constants/api_constants';
+import { DateTime } from '../../../../core/utils/date_time';
+import { AppException, errorText } from '../../../../core/utils/failures';
+import { HttpFailure } from '../../../../platform/http/http_failure';
+import { UserModel } from '../models/user_model';
+import { UserRole } from '../models/user_role';
+
+type JsonMap = Record<string, unknown>;
+
+/** A backend JSON value of another kind than the reader needs. */
+export class UserJsonTypeError extends TypeError {
+  constructor(message: string) {
+    super(message);
+    this.name = 'UserJsonTypeError';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/**
+ * A failure of a user endpoint. `cause` keeps what went wrong underneath (the HTTP client's
+ * failure among others), so a caller can tell a backend that did not answer from one that
+ * said no.
+ */
+export class UserRemoteException extends AppException {
+  constructor(message: string, cause?: unknown) {
+    super(message, cause === undefined ? undefined : { cause });
+    this.name = 'UserRemoteException';
+  }
+}
+
+function kindName(value: unknown): string {
+  if (value === null || value === undefined) return 'Null';
+  if (typeof value === 'string') return 'String';
+  if (typeof value === 'number') return Number.isInteger(value) ? 'int' : 'double';
+  if (typeof value === 'boolean') return 'bool';
+  if (Array.isArray(value)) return 'List<dynamic>';
+  return 'Map<String, dynamic>';
+}
+
+function castError(value: unknown, expected: string): UserJsonTypeError {
+  return new UserJsonTypeError(
+    `type '${kindName(value)}' is not a subtype of type '${expected}' in type cast`,
+  );
+}
+
+function isJsonMap(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function asJsonMap(value: unknown): JsonMap {
+  if (!isJsonMap(value)) throw castError(value, 'Map<String, dynamic>');
+  return value;
+}
+
+function isAbsent(value: unknown): value is null | undefined {
+  return value === null || value === undefined;
+}
+
+// Any JSON value as text: numbers in their shortest decimal, objects as JSON.
+function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object' && value !== null) return JSON.stringify(value);
+  return String(value);
+}
+
+function readDate(value: unknown): DateTime | null {
+  if (isAbsent(value)) return null;
+  if (typeof value !== 'string') throw castError(value, 'String');
+  return DateTime.parse(value);
+}
+
+/** Reads a user in the backend's JSON form; a value of the wrong kind fails the read. */
+export function userFromJson(json: JsonMap): UserModel {
+  const isActive = json['isActive'];
+  if (!isAbsent(isActive) && typeof isActive !== 'boolean') throw castError(isActive, 'bool?');
+  const id = json['_id'];
+  return new UserModel({
+    mongoId: isAbsent(id) ? null : textOf(id),
+    username: isAbsent(json['username']) ? '' : textOf(json['username']),
+    passwordHash: isAbsent(json['passwordHash']) ? '' : textOf(json['passwordHash']),
+    fullName: isAbsent(json['fullName']) ? '' : textOf(json['fullName']),
+    role: UserRole.fromName(json['role']),
+    isActive: isActive ?? true,
+    createdAt: readDate(json['createdAt']) ?? DateTime.now(),
+    updatedAt: readDate(json['updatedAt']) ?? DateTime.now(),
+    lastSyncedAt: readDate(json['lastSyncedAt']),
+  });
+}
+
+/** The backend's JSON form of a user: "_id" and "lastSyncedAt" only when set. */
+export function userToJson(user: UserModel): JsonMap {
+  const json: JsonMap = {};
+  if (user.mongoId !== null) json['_id'] = user.mongoId;
+  json['username'] = user.username;
+  json['passwordHash'] = user.passwordHash;
+  json['fullName'] = user.fullName;
+  json['role'] = user.role.name;
+  json['isActive'] = user.isActive;
+  json['createdAt'] = user.createdAt.toIso8601String();
+  json['updatedAt'] = user.updatedAt.toIso8601String();
+  if (user.lastSyncedAt !== null) json['lastSyncedAt'] = user.lastSyncedAt.toIso8601String();
+  return json;
+}
+
+function httpFailureIn(error: unknown): HttpFailure | null {
+  let current = error;
+  for (let depth = 0; depth < 8 && current !== null && current !== undefined; depth++) {
+    if (current instanceof HttpFailure) return current;
+    current = (current as { cause?: unknown }).cause;
+  }
+  return null;
+}
+
+/**
+ * Whether a failure means the backend gave no answer of its own: no connection, a time-out,
+ * a transport failure before any response (a captive portal's TLS, a cut body), or a 5xx.
+ * Anything else (401, 403, other 4xx, a 2xx that cannot be used) is the backend saying no.
+ */
+export function isBackendUnreachable(error: unknown): boolean {
+  const failure = httpFailureIn(error);
+  if (failure === null) return false;
+  const status = failure.statusCode;
+  if (status !== undefined) return status >= 500 && status <= 599;
+  return failure.kind !== 'badResponse';
+}
+
+export interface RemoteLoginResult {
+  readonly success: true;
+  /** The body's "token" as it came: a usable session needs a text. */
+  readonly token: unknown;
+  readonly user: UserModel;
+}
+
+export interface NewRemoteUser {
+  username: string;
+  password: string;
+  fullName: string;
+  role: UserRole;
+  isActive: boolean;
+}
+
+export interface UserSyncAnswer {
+  readonly usersToSync: UserModel[];
+  readonly lastSyncAt: DateTime;
+}
+
+// The backend's user endpoints. Failures of the HTTP client become this repository's own
+// messages; the failure itself stays reachable as the cause.
+export class UserRemoteRepository {
+  constructor(private readonly _apiClient: ApiClient) {}
+
+  async login(username: string, password: string): Promise<RemoteLoginResult> {
+    try {
+      const response = await this._apiClient.post(ApiConstants.login, { username, password });
+      if (response.statusCode !== 200) {
+        throw new UserRemoteException(`Login failed: ${response.statusMessage}`);
+      }
+      const body = asJsonMap(response.data);
+      const token = body['token'];
+      // Set before the user is read: requests made from here on carry the new token.
+      this._apiClient.token = typeof token === 'string' ? token : null;
+      const user = userFromJson(asJsonMap(body['user']));
+      return { success: true, token, user };
+    } catch (error) {
+      if (error instanceof HttpFailure) {
+        if (error.statusCode === 401)
+          throw new UserRemoteException('Credenciales inválidas', error);
+        throw new UserRemoteException(`Error de conexión: ${error.message}`, error);
+      }
+      throw new UserRemoteException(`Error inesperado: ${errorText(error)}`, error);
+    }
+  }
+
+  async getAllUsers(): Promise<UserModel[]> {
+    const response = await this._send(
+      () => this._apiClient.get(ApiConstants.users),
+      'Error al obtener usuarios: ',
+    );
+    if (response.statusCode !== 200) throw new UserRemoteException('Failed to fetch users');
+    return userList(response.data);
+  }
+
+  async createUser(user: NewRemoteUser): Promise<UserModel> {
+    const response = await this._send(
+      () =>
+        this._apiClient.post(ApiConstants.users, {
+          username: user.username,
+          password: user.password,
+          fullName: user.fullName,
+          role: user.role.name,
+          isActive: user.isActive,
+        }),
+      'Error al crear usuario: ',
+    );
+    if (response.statusCode !== 200 && response.statusCode !== 201) {
+      throw new UserRemoteException('Failed to create user');
+    }
+    let body = response.data;
+    if (isJsonMap(body) && 'data' in body) body = body['data'];
+    return userFromJson(asJsonMap(body));
+  }
+
+  async syncUsers(
+    lastSyncAt: DateTime | null,
+    users: readonly UserModel[],
+  ): Promise<UserSyncAnswer> {
+    const response = await this._send(
+      () =>
+        this._apiClient.post(ApiConstants.syncUsers, {
+          lastSyncAt: lastSyncAt?.toIso8601String() ?? null,
+          users: users.map(userToJson),
+        }),
+      'Error de sincronización: ',
+    );
+    if (response.statusCode !== 200) throw new UserRemoteException('Sync failed');
+    const body = isJsonMap(response.data) ? response.data : {};
+    const listed = body['usersToSync'];
+    const usersToSync = Array.isArray(listed)
+      ? listed.map((element: unknown) => userFromJson(asJsonMap(element)))
+      : [];
+    return { usersToSync, lastSyncAt: readDate(body['lastSyncAt']) ?? DateTime.now() };
+  }
+
+  private async _send<T>(request: () => Promise<T>, prefix: string): Promise<T> {
+    try {
+      return await request();
+    } catch (error) {
+      if (error instanceof HttpFailure)
+        throw new UserRemoteException(prefix + error.message, error);
+      throw error;
+    }
+  }
+}
+
+// A bare array, or one under "data" (first) or "users"; any other shape is no users.
+function userList(body: unknown): UserModel[] {
+  let list: unknown = [];
+  if (Array.isArray(body)) {
+    list = body;
+  } else if (isJsonMap(body)) {
+    if (!isAbsent(body['data'])) list = body['data'];
+    else if (!isAbsent(body['users'])) list = body['users'];
+  }
+  if (!Array.isArray(list)) throw castError(list, 'List<dynamic>');
+  return list.map((element: unknown) => userFromJson(asJsonMap(element)));
+}

@@ -1,0 +1,328 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ApiClient } from '../../../../core/network/api_client';
+import type { AuthStorage } from '../../../../core/storage/auth_storage';
+import { DateTime } from '../../../../core/utils/date_time';
+import type { Box } from '../../../../platform/box_store/box';
+import type { BoxStore } from '../../../../platform/box_store/box_store';
+import type { MemoryFileSystem } from '../../../../platform/box_store/memory_file_system';
+import type { UserModel } from '../models/user_model';
+import { UserRole } from '../models/user_role';
+import { UserLocalRepository } from '../repositories/user_local_repository';
+import { UserRemoteRepository } from '../repositories/user_remote_repository';
+import {
+  FakeBackend,
+  MemoryPreferences,
+  json,
+  memoryAuthStorage,
+  openUsersBox,
+  type Reply,
+} from '../testing/auth_test_kit';
+import { SyncService } from './sync_service';
+
+const now = new Date('2024-05-01T12:00:00.000Z');
+const secretDigest = 'df733656293a19c54f69093ba916f0a1a2a3c151fc95c13f3a794c2631eeb3a6'; // "secreto"
+const newDigest = '1'.repeat(64);
+
+function wire(id: string, extra: Record<string, unknown> = {}) {
+  return {
+    _id: id,
+    username: id,
+    passwordHash: secretDigest,
+    fullName: `Full ${id}`,
+    role: 'cashier',
+    isActive: true,
+    createdAt: '2023-01-01T00:00:00.000Z',
+    updatedAt: '2023-02-01T00:00:00.000Z',
+    ...extra,
+  };
+}
+
+let backend: FakeBackend;
+let client: ApiClient;
+let store: BoxStore;
+let box: Box<UserModel>;
+let files: MemoryFileSystem;
+let local: UserLocalRepository;
+let preferences: MemoryPreferences;
+let storage: AuthStorage;
+let service: SyncService;
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(now);
+  backend = new FakeBackend();
+  client = backend.client();
+  ({ store, box, fileSystem: files } = await openUsersBox());
+  local = new UserLocalRepository(() => Promise.resolve(box));
+  preferences = new MemoryPreferences();
+  storage = memoryAuthStorage(preferences);
+  service = new SyncService(local, new UserRemoteRepository(client), storage);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+function storeUser(username: string, mongoId: string | null, lastSyncedAt?: DateTime) {
+  return local
+    .createUser({
+      username,
+      fullName: username,
+      role: UserRole.cashier,
+      mongoId,
+      isActive: true,
+      passwordHash: secretDigest,
+    })
+    .then(async (user) => {
+      if (lastSyncedAt) {
+        user.lastSyncedAt = lastSyncedAt;
+        await user.save();
+      }
+      return user;
+    });
+}
+
+/** What the next start reads from the file (the box is closed for it). */
+async function reopenedUsers() {
+  await store.close();
+  const reopened = await openUsersBox(files);
+  const users = reopened.box.values.map((u) => u.toJson());
+  await reopened.store.close();
+  return users;
+}
+
+describe('loginWithSync online', () => {
+  it('stores a first-time user lower-cased and returns the backend copy, in no box', async () => {
+    backend.on(
+      'POST /auth/login',
+      json(200, { token: 'tok', user: wire('m1', { username: 'Ana' }) }),
+    );
+
+    const user = await service.loginWithSync('Ana', 'secreto');
+
+    expect(user!.isInBox).toBe(false);
+    expect(user!.toJson()).toMatchObject({
+      mongoId: 'm1',
+      username: 'Ana',
+      createdAt: '2023-01-01T00:00:00.000Z',
+      updatedAt: '2023-02-01T00:00:00.000Z',
+      lastSyncedAt: DateTime.now().toIso8601String(),
+    });
+    expect(await reopenedUsers()).toEqual([
+      expect.objectContaining({
+        mongoId: 'm1',
+        username: 'ana',
+        passwordHash: secretDigest,
+        role: 'cashier',
+        createdAt: DateTime.now().toIso8601String(),
+        updatedAt: DateTime.now().toIso8601String(),
+        lastSyncedAt: null,
+      }),
+    ]);
+    expect([await storage.getToken(), await storage.getUserId()]).toEqual(['tok', 'm1']);
+    expect(client.token).toBe('tok');
+  });
+
+  it('updates the stored record in place on the next login', async () => {
+    const stored = await storeUser('ana', 'm1');
+    const createdAt = stored.createdAt.toIso8601String();
+    backend.on(
+      'POST /auth/login',
+      json(200, {
+        token: 'tok2',
+        user: wire('m1', {
+          username: 'Ana',
+          passwordHash: newDigest,
+          fullName: 'Ana P',
+          role: 'admin',
+        }),
+      }),
+    );
+
+    const user = await service.loginWithSync('ana', 'nueva');
+
+    expect(user).toBe(stored);
+    expect(await reopenedUsers()).toEqual([
+      {
+        mongoId: 'm1',
+        username: 'Ana',
+        passwordHash: newDigest,
+        fullName: 'Ana P',
+        role: 'admin',
+        isActive: true,
+        createdAt,
+        updatedAt: '2023-02-01T00:00:00.000Z',
+        lastSyncedAt: DateTime.now().toIso8601String(),
+      },
+    ]);
+  });
+
+  // The device holds the matching digest each time: only a backend that could not answer
+  // may let it decide.
+  it.each<[string, Reply]>([
+    ['401', json(401)],
+    ['403', json(403)],
+    ['400', json(400)],
+    ['201', json(201, { token: 't', user: wire('m1') })],
+    ['an answer without token', json(200, { user: wire('m1') })],
+    ['an empty token', json(200, { token: '', user: wire('m1') })],
+    ['a token that is no text', json(200, { token: 7, user: wire('m1') })],
+    ['a user without server id', json(200, { token: 't', user: wire('m1', { _id: null }) })],
+    ['a body without user', json(200, { token: 't' })],
+  ])('treats %s as final: no user, no session', async (_, reply) => {
+    await storeUser('ana', 'm1');
+    backend.on('POST /auth/login', reply);
+
+    expect(await service.loginWithSync('ana', 'secreto')).toBeNull();
+    expect(preferences.values.size).toBe(0);
+  });
+
+  it('refuses before writing the session when the token is fine but the user is not', async () => {
+    await storage.saveToken('old');
+    await storage.saveUserId('old-user');
+    backend.on('POST /auth/login', json(200, { token: 'new', user: wire('') }));
+
+    expect(await service.loginWithSync('ana', 'secreto')).toBeNull();
+    expect([await storage.getToken(), await storage.getUserId()]).toEqual(['old', 'old-user']);
+  });
+
+  it('clears the session rather than leave a new token beside an older user id', async () => {
+    await storage.saveToken('old');
+    await storage.saveUserId('old-user');
+    backend.on('POST /auth/login', json(200, { token: 'new', user: wire('m1') }));
+    preferences.failWriteOf.add('user_id');
+
+    await expect(service.loginWithSync('m1', 'secreto')).rejects.toThrow('preferences unavailable');
+    expect(await storage.hasValidSession()).toBe(false);
+    expect(await storage.getUserId()).toBeNull();
+  });
+});
+
+describe('loginWithSync without the backend', () => {
+  it.each<[string, (b: FakeBackend) => void]>([
+    ['no network', (b) => b.goDown()],
+    ['a 500', (b) => b.on('POST /auth/login', json(500))],
+    ['a 503', (b) => b.on('POST /auth/login', json(503, 'busy'))],
+  ])('falls back to the device on %s', async (_, breakIt) => {
+    const stored = await storeUser('ana', 'm1');
+    breakIt(backend);
+
+    expect(await service.loginWithSync('Ana', 'secreto')).toBe(stored);
+    expect(await service.loginWithSync('ana', 'otra')).toBeNull();
+    expect(preferences.values.size).toBe(0);
+  });
+
+  it('lets a failure of the device check reach the caller', async () => {
+    backend.goDown();
+    const broken = new SyncService(
+      new UserLocalRepository(() => Promise.reject(new Error('box broken'))),
+      new UserRemoteRepository(client),
+      storage,
+    );
+    await expect(broken.loginWithSync('ana', 'secreto')).rejects.toThrow('box broken');
+  });
+});
+
+describe('syncUsers', () => {
+  it('sends the device users, applies the answer and removes users the backend lacks', async () => {
+    const a = await storeUser('a', 'a', DateTime.utc(2024, 1, 1));
+    const b = await storeUser('b', 'b', DateTime.utc(2024, 3, 1));
+    await storeUser('c', null);
+    const d = await storeUser('d', 'd');
+    backend.on('GET /users', json(200, { data: [wire('a'), wire('b'), wire('e')] })).on(
+      'POST /sync/users',
+      json(200, {
+        usersToSync: [
+          wire('a', { username: 'A', passwordHash: newDigest, role: 'warehouse' }),
+          wire('d', { fullName: 'updated, still gone' }),
+          wire('e'),
+        ],
+        lastSyncAt: '2024-05-01T12:00:00.000Z',
+      }),
+    );
+
+    expect(await service.syncUsers()).toBe(true);
+
+    const sent = backend.requests.find((r) => r.path === '/sync/users')!.body as {
+      lastSyncAt: string;
+      users: { _id: string }[];
+    };
+    expect(sent.lastSyncAt).toBe('2024-03-01T00:00:00.000Z');
+    expect(sent.users.map((u) => u._id)).toEqual(['a', 'b', 'd']);
+
+    expect(box.values).toEqual([a, b, expect.objectContaining({ mongoId: 'e' })]);
+    expect(a).toMatchObject({ username: 'A', passwordHash: newDigest, roleIndex: 3 });
+    expect(a.lastSyncedAt!.toIso8601String()).toBe(DateTime.now().toIso8601String());
+    expect(d.isInBox).toBe(false);
+    expect((await reopenedUsers()).map((u) => u.username)).toEqual(['A', 'b', 'e']);
+  });
+
+  it('sends no time and no users from an empty device', async () => {
+    backend.on('GET /users', json(200, [])).on('POST /sync/users', json(200, {}));
+    expect(await service.syncUsers()).toBe(true);
+    expect(backend.requests.map((r) => r.body)).toEqual([
+      undefined,
+      { lastSyncAt: null, users: [] },
+    ]);
+  });
+
+  it.each<[string, unknown]>([
+    ['an empty list', { data: [] }],
+    ['a shape that reads as no users', { items: [wire('a')] }],
+    ['users without server id', [wire('a', { _id: null })]],
+  ])('keeps the device users when the backend lists none (%s)', async (_, listed) => {
+    await storeUser('a', 'a');
+    await storeUser('b', null);
+    backend
+      .on('GET /users', json(200, listed))
+      .on('POST /sync/users', json(200, { usersToSync: [] }));
+
+    expect(await service.syncUsers()).toBe(true);
+    expect(box.values.map((u) => u.username)).toEqual(['a', 'b']);
+  });
+
+  it('stops at a user to sync without server id: those before stay applied, nothing is removed', async () => {
+    await storeUser('gone', 'gone');
+    backend
+      .on('GET /users', json(200, [wire('x'), wire('y')]))
+      .on(
+        'POST /sync/users',
+        json(200, { usersToSync: [wire('x'), wire('', { _id: null }), wire('y')] }),
+      );
+
+    expect(await service.syncUsers()).toBe(false);
+    expect(box.values.map((u) => u.mongoId)).toEqual(['gone', 'x']);
+  });
+
+  it.each<[string, Reply, Reply]>([
+    ['the list fails', json(500), json(200, {})],
+    ['the exchange fails', json(200, [wire('x')]), json(401)],
+  ])('gives false and changes nothing when %s', async (_, list, exchange) => {
+    await storeUser('a', 'a');
+    backend.on('GET /users', list).on('POST /sync/users', exchange);
+    expect(await service.syncUsers()).toBe(false);
+    expect(box.values.map((u) => u.mongoId)).toEqual(['a']);
+  });
+
+  it('joins a running sync instead of starting a second', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    backend
+      .on('GET /users', async () => {
+        await gate;
+        return json(200, [wire('a')]);
+      })
+      .on('POST /sync/users', json(200, { usersToSync: [wire('a')] }));
+
+    const first = service.syncUsers();
+    const second = service.syncUsers();
+    expect(second).toBe(first);
+    release();
+    expect(await Promise.all([first, second])).toEqual([true, true]);
+    expect([backend.count('GET /users'), backend.count('POST /sync/users')]).toEqual([1, 1]);
+    expect(box.length).toBe(1);
+
+    expect(await service.syncUsers()).toBe(true);
+    expect(backend.count('GET /users')).toBe(2);
+  });
+});

@@ -1,0 +1,200 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { ApiClient } from '../../../../core/network/api_client';
+import type { AuthStorage } from '../../../../core/storage/auth_storage';
+import type { Box } from '../../../../platform/box_store/box';
+import { ProviderContainer } from '../../../../platform/state';
+import type { UserModel } from '../../data/models/user_model';
+import { UserRole } from '../../data/models/user_role';
+import { UserLocalRepository } from '../../data/repositories/user_local_repository';
+import {
+  FakeBackend,
+  MemoryPreferences,
+  json,
+  memoryAuthStorage,
+  openUsersBox,
+} from '../../data/testing/auth_test_kit';
+import {
+  apiClientProvider,
+  authServiceProvider,
+  authStorageProvider,
+  currentUserProvider,
+  syncServiceProvider,
+  userLocalRepositoryProvider,
+  userRemoteRepositoryProvider,
+} from './auth_providers';
+
+const secretDigest = 'df733656293a19c54f69093ba916f0a1a2a3c151fc95c13f3a794c2631eeb3a6'; // "secreto"
+
+function wire(id: string, extra: Record<string, unknown> = {}) {
+  return {
+    _id: id,
+    username: id,
+    passwordHash: secretDigest,
+    fullName: id,
+    role: 'admin',
+    ...extra,
+  };
+}
+
+let backend: FakeBackend;
+let client: ApiClient;
+let box: Box<UserModel>;
+let preferences: MemoryPreferences;
+let storage: AuthStorage;
+let container: ProviderContainer;
+
+function containerWith(local: UserLocalRepository): ProviderContainer {
+  return new ProviderContainer({
+    overrides: [
+      apiClientProvider.overrideWithValue(client),
+      authStorageProvider.overrideWithValue(storage),
+      userLocalRepositoryProvider.overrideWithValue(local),
+    ],
+  });
+}
+
+beforeEach(async () => {
+  backend = new FakeBackend();
+  client = backend.client();
+  box = (await openUsersBox()).box;
+  preferences = new MemoryPreferences();
+  storage = memoryAuthStorage(preferences);
+  container = containerWith(new UserLocalRepository(() => Promise.resolve(box)));
+});
+
+const login = (name: string, password: string) =>
+  container.read(authServiceProvider).login(name, password);
+const currentUser = () => container.read(currentUserProvider);
+
+async function storeUser(username: string, isActive = true) {
+  return container.read(userLocalRepositoryProvider).createUser({
+    username,
+    fullName: username,
+    role: UserRole.cashier,
+    mongoId: `id-${username}`,
+    isActive,
+    passwordHash: secretDigest,
+  });
+}
+
+/** Lets the background user sync that a login started run to its end. */
+async function settle() {
+  await container.read(syncServiceProvider).syncUsers();
+}
+
+describe('account providers', () => {
+  it('give one instance each, built over one another', () => {
+    const plain = new ProviderContainer();
+    expect(plain.read(apiClientProvider)).toBe(plain.read(apiClientProvider));
+    expect(plain.read(authServiceProvider)).toBe(plain.read(authServiceProvider));
+    expect(plain.read(currentUserProvider)).toBeNull();
+    expect(container.read(userRemoteRepositoryProvider)).toBe(
+      container.read(userRemoteRepositoryProvider),
+    );
+  });
+});
+
+describe('AuthService.login', () => {
+  it('signs a user in online, stores the session and starts a user sync', async () => {
+    backend
+      .on('POST /auth/login', json(200, { token: 'tok', user: wire('m1', { username: 'ana' }) }))
+      .on('GET /users', json(200, [wire('m1')]))
+      .on('POST /sync/users', json(200, { usersToSync: [] }));
+
+    const result = await login('ana', 'secreto');
+    await settle();
+
+    expect(result).toMatchObject({ isSuccess: true, message: undefined });
+    expect(currentUser()).toMatchObject({ mongoId: 'm1', username: 'ana' });
+    expect([await storage.getToken(), await storage.getUserId()]).toEqual(['tok', 'm1']);
+    expect(backend.count('POST /sync/users')).toBe(1);
+    // The sync runs with the new token.
+    expect(backend.requests.at(-1)!.authorization).toBe('Bearer tok');
+  });
+
+  it('signs an active stored user in offline without writing a session', async () => {
+    const stored = await storeUser('ana');
+    backend.goDown();
+
+    expect((await login('ana', 'secreto')).isSuccess).toBe(true);
+    expect(currentUser()).toBe(stored);
+    expect(preferences.values.size).toBe(0);
+  });
+
+  it('refuses a user the backend marks inactive: no session, no token, no current user', async () => {
+    const stored = await storeUser('ana');
+    backend.on(
+      'POST /auth/login',
+      json(200, { token: 'tok', user: wire('id-ana', { username: 'ana', isActive: false }) }),
+    );
+
+    const result = await login('ana', 'secreto');
+
+    expect(result).toMatchObject({ isSuccess: false, message: 'Usuario desactivado' });
+    expect(currentUser()).toBeNull();
+    expect(preferences.values.size).toBe(0);
+    expect(client.token).toBeNull();
+    // The device copy now knows it too, so the offline check refuses them as well.
+    expect(stored.isActive).toBe(false);
+    backend.goDown();
+    expect((await login('ana', 'secreto')).message).toBe('Usuario o contraseña incorrectos');
+  });
+
+  it('does not let the device decide when the backend refuses the password', async () => {
+    // The device still holds the digest of a password changed on the backend since.
+    await storeUser('ana');
+    backend.on('POST /auth/login', json(401, { message: 'Credenciales inválidas' }));
+
+    expect(await login('ana', 'secreto')).toMatchObject({
+      isSuccess: false,
+      message: 'Usuario o contraseña incorrectos',
+    });
+    expect(currentUser()).toBeNull();
+  });
+
+  it('reports a failure of the device check with its text', async () => {
+    backend.goDown();
+    container = containerWith(new UserLocalRepository(() => Promise.reject(new Error('sin caja'))));
+
+    expect((await login('ana', 'secreto')).message).toBe(
+      'Error al iniciar sesión: Error: sin caja',
+    );
+  });
+
+  it('succeeds whatever the background sync does', async () => {
+    backend.on('POST /auth/login', json(200, { token: 'tok', user: wire('m1') }));
+    // No user routes: the sync fails on a 404.
+    expect((await login('m1', 'secreto')).isSuccess).toBe(true);
+    expect(await container.read(syncServiceProvider).syncUsers()).toBe(false);
+    expect(currentUser()?.mongoId).toBe('m1');
+  });
+});
+
+describe('AuthService.logout', () => {
+  it('clears the session, the token and the user, so later requests carry no token', async () => {
+    backend.on('POST /auth/login', json(200, { token: 'tok', user: wire('m1') }));
+    await login('m1', 'secreto');
+    await settle();
+
+    await container.read(authServiceProvider).logout();
+    expect([client.token, currentUser(), preferences.values.size]).toEqual([null, null, 0]);
+
+    backend.goDown();
+    const seen = backend.requests.length;
+    expect((await login('m1', 'secreto')).isSuccess).toBe(true);
+    await settle();
+    await client.get('/users').catch(() => undefined);
+    const later = backend.requests.slice(seen);
+    expect(later.length).toBeGreaterThan(1);
+    expect(later.every((r) => r.authorization === null)).toBe(true);
+  });
+
+  it('signs out in memory even when the stored session cannot be removed', async () => {
+    client.token = 'tok';
+    container.read(currentUserProvider.notifier).state = await storeUser('ana');
+    storage.clearAuth = () => Promise.reject(new Error('preferences unavailable'));
+
+    await expect(container.read(authServiceProvider).logout()).rejects.toThrow();
+    expect([client.token, currentUser()]).toEqual([null, null]);
+  });
+});
