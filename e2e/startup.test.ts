@@ -8,10 +8,9 @@ it('shows the splash on a fresh start and then reaches the login', async () => {
   await app.open();
   await page.getByText('Verificando sesión...').waitFor({ state: 'visible', timeout: 5_000 });
 
-  await Promise.any([
-    page.waitForURL(/#\/login$/, { timeout: 5_000 }),
-    page.getByText('Iniciar Sesión').first().waitFor({ state: 'visible', timeout: 5_000 }),
-  ]);
+  await page.waitForURL(/#\/login$/, { timeout: 5_000 });
+  await page.getByLabel('Usuario', { exact: true }).waitFor({ state: 'visible' });
+  await page.getByRole('button', { name: 'Iniciar Sesión' }).waitFor({ state: 'visible' });
 
   // Deciding that there is no session to restore needs no backend.
   expect(await app.backend.requests()).toEqual([]);

@@ -1,11 +1,16 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { ProviderScope } from '../platform/state';
 import { MyApp } from './my_app';
 
 describe('MyApp', () => {
   it('sets the title and starts at the splash, even when reloaded on another route', async () => {
     window.history.replaceState(null, '', '#/home');
-    render(<MyApp />);
+    render(
+      <ProviderScope>
+        <MyApp />
+      </ProviderScope>,
+    );
 
     expect(document.title).toBe('Zarnik');
     expect(window.location.hash).toBe('#/');

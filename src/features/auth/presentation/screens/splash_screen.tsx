@@ -1,32 +1,95 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
+import StoreIcon from '@mui/icons-material/Store';
+import { LoggerService } from '../../../../core/logging/logger_service';
 import { useIsMounted, useNavigator } from '../../../../platform/navigation';
+import { useContainer } from '../../../../platform/state';
+import type { ProviderContainer } from '../../../../platform/state';
+import type { UserModel } from '../../data/models/user_model';
+import {
+  apiClientProvider,
+  authStorageProvider,
+  currentUserProvider,
+  userLocalRepositoryProvider,
+} from '../providers/auth_providers';
 
-// Stand-in until the session restore lands: always goes on to the login.
+export const splashDelayMs = 1000;
+
+function wait(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+// Signs the stored user in again without asking the backend: the token is taken as it is and
+// the user record is the one last stored on the device. Null when there is nothing to restore.
+async function _restoreSession(container: ProviderContainer): Promise<UserModel | null> {
+  const storage = container.read(authStorageProvider);
+  if (!(await storage.hasValidSession())) return null;
+  const userId = await storage.getUserId();
+  const token = await storage.getToken();
+  if (userId === null || token === null) return null;
+  const user = await container.read(userLocalRepositoryProvider).getUserByMongoId(userId);
+  if (!user || !user.isActive) return null;
+  container.read(apiClientProvider).token = token;
+  container.read(currentUserProvider.notifier).state = user;
+  return user;
+}
+
 export function SplashScreen() {
+  const container = useContainer();
   const navigator = useNavigator();
   const isMounted = useIsMounted();
+  const started = useRef(false);
+
   useEffect(() => {
-    const timer = setTimeout(() => {
-      if (isMounted()) navigator.replaceNamed('/login');
-    }, 1000);
-    return () => clearTimeout(timer);
-  }, [navigator, isMounted]);
+    // Once per screen, even when strict mode runs effects twice.
+    if (started.current) return;
+    started.current = true;
+    const initializeApp = async () => {
+      await wait(splashDelayMs);
+      let user: UserModel | null = null;
+      try {
+        user = await _restoreSession(container);
+      } catch (error) {
+        // A broken preferences or box store must not keep the splash spinning: ask for a login.
+        LoggerService.instance.error('❌ Error al restaurar la sesión', {
+          error,
+          stackTrace: error,
+          context: 'SplashScreen',
+        });
+      }
+      if (!isMounted()) return;
+      navigator.replaceNamed(user ? '/home' : '/login');
+    };
+    void initializeApp();
+  }, [container, navigator, isMounted]);
+
   return (
     <Box
+      component="main"
       sx={{
         minHeight: '100dvh',
         display: 'flex',
         flexDirection: 'column',
-        gap: 2,
         alignItems: 'center',
         justifyContent: 'center',
+        gap: 2,
+        p: 3,
+        textAlign: 'center',
       }}
     >
-      <CircularProgress />
-      <Typography>Verificando sesión...</Typography>
+      <StoreIcon color="primary" sx={{ fontSize: 96 }} />
+      <Typography variant="h4" component="h1" sx={{ fontWeight: 'bold' }}>
+        Zarnik
+      </Typography>
+      <Typography variant="subtitle1" color="text.secondary">
+        Offline First
+      </Typography>
+      <CircularProgress sx={{ mt: 2 }} />
+      <Typography variant="body2" color="text.secondary">
+        Verificando sesión...
+      </Typography>
     </Box>
   );
 }

@@ -1,0 +1,148 @@
+import { render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { LoggerService } from '../../../../core/logging/logger_service';
+import type { ApiClient } from '../../../../core/network/api_client';
+import type { AuthStorage } from '../../../../core/storage/auth_storage';
+import { DateTime } from '../../../../core/utils/date_time';
+import { AppException } from '../../../../core/utils/failures';
+import { Navigator } from '../../../../platform/navigation';
+import { ProviderContainer, ProviderScope } from '../../../../platform/state';
+import { UserModel } from '../../data/models/user_model';
+import type { UserLocalRepository } from '../../data/repositories/user_local_repository';
+import {
+  apiClientProvider,
+  authStorageProvider,
+  currentUserProvider,
+  userLocalRepositoryProvider,
+} from '../providers/auth_providers';
+import { SplashScreen } from './splash_screen';
+
+interface Stored {
+  token?: string;
+  userId?: string;
+  /** The preferences store fails on every read. */
+  broken?: boolean;
+}
+
+class FakeAuthStorage {
+  readonly hasValidSession = vi.fn(async () => {
+    this._check();
+    return this.stored.token !== undefined && this.stored.userId !== undefined;
+  });
+  constructor(private readonly stored: Stored) {}
+  private _check() {
+    if (this.stored.broken) throw new AppException('preferencias no disponibles');
+  }
+  async getToken() {
+    this._check();
+    return this.stored.token ?? null;
+  }
+  async getUserId() {
+    this._check();
+    return this.stored.userId ?? null;
+  }
+}
+
+function user(mongoId: string, isActive: boolean): UserModel {
+  const now = DateTime.now();
+  return new UserModel({
+    mongoId,
+    username: 'carla',
+    passwordHash: 'a'.repeat(64),
+    fullName: 'Carla Cajera',
+    isActive,
+    createdAt: now,
+    updatedAt: now,
+  });
+}
+
+function usersRepository(users: UserModel[] | 'broken'): UserLocalRepository {
+  return {
+    getUserByMongoId: async (id: string) => {
+      if (users === 'broken') throw new AppException('no se pudo abrir la caja "users"');
+      return users.find((u) => u.mongoId === id) ?? null;
+    },
+  } as unknown as UserLocalRepository;
+}
+
+function renderSplash(stored: Stored, users: UserModel[] | 'broken' = []) {
+  const storage = new FakeAuthStorage(stored);
+  const apiClient = { token: null } as unknown as ApiClient;
+  const container = new ProviderContainer({
+    overrides: [
+      authStorageProvider.overrideWithValue(storage as unknown as AuthStorage),
+      userLocalRepositoryProvider.overrideWithValue(usersRepository(users)),
+      apiClientProvider.overrideWithValue(apiClient),
+    ],
+  });
+  render(
+    <ProviderScope container={container}>
+      <Navigator
+        window={null}
+        routes={{
+          '/': () => <SplashScreen />,
+          '/login': () => <p>pantalla de login</p>,
+          '/home': () => <p>pantalla de inicio</p>,
+        }}
+      />
+    </ProviderScope>,
+  );
+  return { storage, apiClient, container };
+}
+
+const waitLong = { timeout: 3000 };
+
+describe('SplashScreen', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('waits, then restores an active stored user offline and opens the home', async () => {
+    const carla = user('u1', true);
+    const { storage, apiClient, container } = renderSplash({ token: 'tok-1', userId: 'u1' }, [
+      user('u0', true),
+      carla,
+    ]);
+
+    expect(screen.getByText('Zarnik')).toBeInTheDocument();
+    expect(screen.getByText('Offline First')).toBeInTheDocument();
+    expect(screen.getByText('Verificando sesión...')).toBeInTheDocument();
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    // The first frame shows the splash; the session is only looked at after the pause.
+    expect(storage.hasValidSession).not.toHaveBeenCalled();
+
+    expect(await screen.findByText('pantalla de inicio', {}, waitLong)).toBeInTheDocument();
+    expect(container.read(currentUserProvider)).toBe(carla);
+    expect(apiClient.token).toBe('tok-1');
+  });
+
+  it.each<[string, Stored, UserModel[]]>([
+    ['nothing is stored', {}, [user('u1', true)]],
+    ['a token is stored without a user id', { token: 'tok-1' }, [user('u1', true)]],
+    [
+      'the stored user is no longer on the device',
+      { token: 'tok-1', userId: 'u9' },
+      [user('u1', true)],
+    ],
+    ['the stored user was deactivated', { token: 'tok-1', userId: 'u1' }, [user('u1', false)]],
+  ])('opens the login when %s, signing nobody in', async (_case, stored, users) => {
+    const { apiClient, container } = renderSplash(stored, users);
+
+    expect(await screen.findByText('pantalla de login', {}, waitLong)).toBeInTheDocument();
+    expect(container.read(currentUserProvider)).toBeNull();
+    expect(apiClient.token).toBeNull();
+  });
+
+  it.each<[string, Stored, UserModel[] | 'broken', string]>([
+    ['preferences', { broken: true }, [], 'preferencias no disponibles'],
+    ['user box', { token: 'tok-1', userId: 'u1' }, 'broken', 'no se pudo abrir la caja "users"'],
+  ])('logs a failing %s store and opens the login', async (_store, stored, users, text) => {
+    const logError = vi.spyOn(LoggerService.instance, 'error');
+    const { container } = renderSplash(stored, users);
+
+    expect(await screen.findByText('pantalla de login', {}, waitLong)).toBeInTheDocument();
+    expect(container.read(currentUserProvider)).toBeNull();
+    expect(logError).toHaveBeenCalledTimes(1);
+    const [message, options] = logError.mock.calls[0]!;
+    expect(message).toMatch(/^❌ /);
+    expect(String(options?.error)).toBe(`Exception: ${text}`);
+  });
+});
