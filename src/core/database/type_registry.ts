@@ -8,6 +8,7 @@ import { PromoItemModelAdapter } from '../../features/promotions/data/models/pro
 import { PromoItemTypeAdapter } from '../../features/promotions/data/models/promo_item_type_adapter';
 import { PromotionModelAdapter } from '../../features/promotions/data/models/promotion_model_adapter';
 import { StationModelAdapter } from '../../features/stations/data/models/station_model_adapter';
+import { PrinterConfigModelAdapter } from '../../features/printing/data/models/printer_config_model_adapter';
 import { AppLogModelAdapter } from '../logging/app_log_model_adapter';
 
 /**
@@ -20,8 +21,7 @@ export const typeRegistrationOrder: readonly number[] = [
 
 /**
  * Every record adapter of the app, in registration order. Still to come with their
- * features: 10 journey, 12 sale, 11 sale item, 13 journey inventory item,
- * 18 printer configuration.
+ * features: 10 journey, 12 sale, 11 sale item, 13 journey inventory item.
  */
 export const recordAdapters: readonly TypeAdapter<unknown>[] = [
   UserModelAdapter as TypeAdapter<unknown>, // 0
@@ -34,4 +34,5 @@ export const recordAdapters: readonly TypeAdapter<unknown>[] = [
   PromoItemModelAdapter as TypeAdapter<unknown>, // 15
   PromotionModelAdapter as TypeAdapter<unknown>, // 16
   AppliedPromotionModelAdapter as TypeAdapter<unknown>, // 17
+  PrinterConfigModelAdapter as TypeAdapter<unknown>, // 18
 ];

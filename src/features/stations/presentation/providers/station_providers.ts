@@ -1,0 +1,33 @@
+import { futureProvider, provider } from '../../../../platform/state';
+import { apiClientProvider } from '../../../auth/presentation/providers/auth_providers';
+import type { StationModel } from '../../data/models/station_model';
+import { StationLocalRepository } from '../../data/repositories/station_local_repository';
+import { StationRemoteRepository } from '../../data/repositories/station_remote_repository';
+import { StationSyncService } from '../../data/services/station_sync_service';
+
+export const stationLocalRepositoryProvider = provider(() => new StationLocalRepository(), {
+  name: 'stationLocalRepositoryProvider',
+});
+
+export const stationRemoteRepositoryProvider = provider(
+  (ref) => new StationRemoteRepository(ref.read(apiClientProvider)),
+  { name: 'stationRemoteRepositoryProvider' },
+);
+
+export const stationSyncServiceProvider = provider(
+  (ref) =>
+    new StationSyncService(
+      ref.read(stationLocalRepositoryProvider),
+      ref.read(stationRemoteRepositoryProvider),
+    ),
+  { name: 'stationSyncServiceProvider' },
+);
+
+/**
+ * The stations stored on the device, in key order. Kept until invalidated: whoever runs the
+ * station sync invalidates it afterwards.
+ */
+export const stationsProvider = futureProvider<StationModel[]>(
+  (ref) => ref.watch(stationLocalRepositoryProvider).getAllStations(),
+  { name: 'stationsProvider' },
+);
