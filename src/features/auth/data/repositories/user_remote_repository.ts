@@ -5,20 +5,15 @@ import { AppException, errorText } from '../../../../core/utils/failures';
 import { HttpFailure } from '../../../../platform/http/http_failure';
 import { UserModel } from '../models/user_model';
 import { UserRole } from '../models/user_role';
-
-type JsonMap = Record<string, unknown>;
-
-/** A backend JSON value of another kind than the reader needs. */
-export class UserJsonTypeError extends TypeError {
-  constructor(message: string) {
-    super(message);
-    this.name = 'UserJsonTypeError';
-  }
-
-  override toString(): string {
-    return this.message;
-  }
-}
+import {
+  asJsonMap,
+  castError,
+  isAbsent,
+  isJsonMap,
+  jsonText,
+  readDateValue,
+  type JsonMap,
+} from '../../../../core/utils/json_values';
 
 /**
  * A failure of a user endpoint. `cause` keeps what went wrong underneath (the HTTP client's
@@ -32,62 +27,21 @@ export class UserRemoteException extends AppException {
   }
 }
 
-function kindName(value: unknown): string {
-  if (value === null || value === undefined) return 'Null';
-  if (typeof value === 'string') return 'String';
-  if (typeof value === 'number') return Number.isInteger(value) ? 'int' : 'double';
-  if (typeof value === 'boolean') return 'bool';
-  if (Array.isArray(value)) return 'List<dynamic>';
-  return 'Map<String, dynamic>';
-}
-
-function castError(value: unknown, expected: string): UserJsonTypeError {
-  return new UserJsonTypeError(
-    `type '${kindName(value)}' is not a subtype of type '${expected}' in type cast`,
-  );
-}
-
-function isJsonMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function asJsonMap(value: unknown): JsonMap {
-  if (!isJsonMap(value)) throw castError(value, 'Map<String, dynamic>');
-  return value;
-}
-
-function isAbsent(value: unknown): value is null | undefined {
-  return value === null || value === undefined;
-}
-
-// Any JSON value as text: numbers in their shortest decimal, objects as JSON.
-function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object' && value !== null) return JSON.stringify(value);
-  return String(value);
-}
-
-function readDate(value: unknown): DateTime | null {
-  if (isAbsent(value)) return null;
-  if (typeof value !== 'string') throw castError(value, 'String');
-  return DateTime.parse(value);
-}
-
 /** Reads a user in the backend's JSON form; a value of the wrong kind fails the read. */
 export function userFromJson(json: JsonMap): UserModel {
   const isActive = json['isActive'];
   if (!isAbsent(isActive) && typeof isActive !== 'boolean') throw castError(isActive, 'bool?');
   const id = json['_id'];
   return new UserModel({
-    mongoId: isAbsent(id) ? null : textOf(id),
-    username: isAbsent(json['username']) ? '' : textOf(json['username']),
-    passwordHash: isAbsent(json['passwordHash']) ? '' : textOf(json['passwordHash']),
-    fullName: isAbsent(json['fullName']) ? '' : textOf(json['fullName']),
+    mongoId: isAbsent(id) ? null : jsonText(id),
+    username: isAbsent(json['username']) ? '' : jsonText(json['username']),
+    passwordHash: isAbsent(json['passwordHash']) ? '' : jsonText(json['passwordHash']),
+    fullName: isAbsent(json['fullName']) ? '' : jsonText(json['fullName']),
     role: UserRole.fromName(json['role']),
     isActive: isActive ?? true,
-    createdAt: readDate(json['createdAt']) ?? DateTime.now(),
-    updatedAt: readDate(json['updatedAt']) ?? DateTime.now(),
-    lastSyncedAt: readDate(json['lastSyncedAt']),
+    createdAt: readDateValue(json['createdAt']) ?? DateTime.now(),
+    updatedAt: readDateValue(json['updatedAt']) ?? DateTime.now(),
+    lastSyncedAt: readDateValue(json['lastSyncedAt']),
   });
 }
 
@@ -222,7 +176,7 @@ export class UserRemoteRepository {
     const usersToSync = Array.isArray(listed)
       ? listed.map((element: unknown) => userFromJson(asJsonMap(element)))
       : [];
-    return { usersToSync, lastSyncAt: readDate(body['lastSyncAt']) ?? DateTime.now() };
+    return { usersToSync, lastSyncAt: readDateValue(body['lastSyncAt']) ?? DateTime.now() };
   }
 
   private async _send<T>(request: () => Promise<T>, prefix: string): Promise<T> {

@@ -44,11 +44,11 @@ export class LogSyncNotifier extends StateNotifier<AsyncValue<void>> {
   }
 
   private async _upload(): Promise<void> {
-    this.state = (AsyncValue.loading());
+    this.state = AsyncValue.loading();
     try {
       const logs = this._repository.getAllLogs();
       if (logs.length === 0) {
-        this.state = (AsyncValue.data(undefined));
+        this.state = AsyncValue.data(undefined);
         return;
       }
       const response = await this._apiClient.post(ApiConstants.syncLogs, {
@@ -59,9 +59,9 @@ export class LogSyncNotifier extends StateNotifier<AsyncValue<void>> {
       }
       // Recent records stay and go again next time; the backend replaces its copy.
       await this._repository.clearOldLogs();
-      this.state = (AsyncValue.data(undefined));
+      this.state = AsyncValue.data(undefined);
     } catch (error) {
-      this.state = (new AsyncError<void>(error, stackOf(error)));
+      this.state = new AsyncError<void>(error, stackOf(error));
       throw error;
     }
   }

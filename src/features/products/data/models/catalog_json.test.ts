@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DateTime } from '../../../../core/utils/date_time';
 import { FormatException } from '../../../../core/utils/failures';
-import { JsonTypeError } from './json_values';
+import { JsonTypeError } from '../../../../core/utils/json_values';
 import { ProductModel } from './product_model';
 import { ProductType } from './product_type';
 import { RawMaterialModel } from './raw_material_model';

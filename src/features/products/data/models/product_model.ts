@@ -8,7 +8,7 @@ import {
   readObjectList,
   readText,
   type JsonMap,
-} from './json_values';
+} from '../../../../core/utils/json_values';
 import { ProductType } from './product_type';
 import { RecipeIngredientModel, type RecipeIngredientJson } from './recipe_ingredient_model';
 

@@ -1,5 +1,5 @@
 import { BoxRecord } from '../../../../platform/box_store';
-import { optionalText, readInteger, type JsonMap } from '../../../products/data/models/json_values';
+import { optionalText, readInteger, type JsonMap } from '../../../../core/utils/json_values';
 import { PromoItemType } from './promo_item_type';
 import { readReferenceId } from './promotion_json';
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DateTime } from '../../../../core/utils/date_time';
 import { FormatException } from '../../../../core/utils/failures';
-import { JsonTypeError } from '../../../products/data/models/json_values';
+import { JsonTypeError } from '../../../../core/utils/json_values';
 import { AppliedPromotionModel } from './applied_promotion_model';
 import { PromoItemModel } from './promo_item_model';
 import { PromoItemType } from './promo_item_type';

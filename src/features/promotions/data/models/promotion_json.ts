@@ -4,7 +4,7 @@ import {
   isJsonMap,
   jsonText,
   type JsonMap,
-} from '../../../products/data/models/json_values';
+} from '../../../../core/utils/json_values';
 
 // The promotion endpoints may answer in extended JSON: an id as {"$oid": ...}, a date as
 // {"$date": ...}, and a referenced record embedded whole.

@@ -6,7 +6,7 @@ import {
   readNumber,
   readObjectList,
   type JsonMap,
-} from '../../../products/data/models/json_values';
+} from '../../../../core/utils/json_values';
 import { PromoItemModel, type PromoItemJson } from './promo_item_model';
 import { readExtendedDate, readObjectId } from './promotion_json';
 

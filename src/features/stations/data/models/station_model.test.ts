@@ -16,7 +16,7 @@ import {
 } from '../../../../platform/box_store/testing/fixture_bytes';
 import { station, stationStore } from '../testing/station_test_kit';
 import { StationModel } from './station_model';
-import { StationJsonTypeError } from './station_json';
+import { JsonTypeError } from '../../../../core/utils/json_values';
 
 // One station under key 0, written out from the record layout: type byte 33, 8 fields.
 const stationFrameBody = concat(
@@ -167,10 +167,10 @@ describe('StationModel.fromJson', () => {
   });
 
   it.each([
-    ['isActive as the text "true"', { isActive: 'true' }, StationJsonTypeError],
-    ['isActive as 1', { isActive: 1 }, StationJsonTypeError],
-    ['createdAt as a number', { createdAt: 1704067200000 }, StationJsonTypeError],
-    ['updatedAt as an object', { updatedAt: { $date: '2024-01-01' } }, StationJsonTypeError],
+    ['isActive as the text "true"', { isActive: 'true' }, JsonTypeError],
+    ['isActive as 1', { isActive: 1 }, JsonTypeError],
+    ['createdAt as a number', { createdAt: 1704067200000 }, JsonTypeError],
+    ['updatedAt as an object', { updatedAt: { $date: '2024-01-01' } }, JsonTypeError],
     ['lastSyncedAt that is not ISO-8601', { lastSyncedAt: '01/02/2024' }, FormatException],
   ])('fails on %s', (_, json, failure) => {
     expect(() => StationModel.fromJson(json)).toThrow(failure);

@@ -1,6 +1,6 @@
 import { DateTime } from '../../../../core/utils/date_time';
 import { BoxRecord } from '../../../../platform/box_store/box_record';
-import { castError, isAbsent, jsonText, type JsonMap } from './station_json';
+import { castError, isAbsent, jsonText, type JsonMap } from '../../../../core/utils/json_values';
 
 export interface StationModelFields {
   mongoId?: string | null;

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../../../core/utils/date_time';
 import { HttpFailure } from '../../../../platform/http/http_failure';
 import { FakeBackend, json, type Reply } from '../../../auth/data/testing/auth_test_kit';
-import { StationJsonTypeError } from '../models/station_json';
+import { JsonTypeError } from '../../../../core/utils/json_values';
 import { station } from '../testing/station_test_kit';
 import { StationRemoteException, StationRemoteRepository } from './station_remote_repository';
 
@@ -55,7 +55,7 @@ describe('StationRemoteRepository.getAllStations', () => {
     ['an element that fromJson refuses', [{ ...central, isActive: 'yes' }]],
   ])('fails unchanged on %s', async (_, body) => {
     const { remote } = repositoryAnswering('GET /stations', json(200, body));
-    await expect(remote.getAllStations()).rejects.toBeInstanceOf(StationJsonTypeError);
+    await expect(remote.getAllStations()).rejects.toBeInstanceOf(JsonTypeError);
   });
 
   it('refuses a success status other than 200', async () => {
@@ -92,8 +92,8 @@ describe('StationRemoteRepository.createStation', () => {
   });
 
   it.each([
-    ['an array', [central], StationJsonTypeError],
-    ['"data" that is not an object', { data: [central] }, StationJsonTypeError],
+    ['an array', [central], JsonTypeError],
+    ['"data" that is not an object', { data: [central] }, JsonTypeError],
   ])('fails on an answer that is %s', async (_, body, failure) => {
     const { remote } = repositoryAnswering('POST /stations', json(201, body));
     await expect(remote.createStation(input)).rejects.toBeInstanceOf(failure);
@@ -141,7 +141,7 @@ describe('StationRemoteRepository.syncStations', () => {
     ['"lastSyncAt" that is a number', { lastSyncAt: 1 }],
   ])('fails on %s', async (_, body) => {
     const { remote } = repositoryAnswering('POST /stations/sync', json(200, body));
-    await expect(remote.syncStations(null, [])).rejects.toBeInstanceOf(StationJsonTypeError);
+    await expect(remote.syncStations(null, [])).rejects.toBeInstanceOf(JsonTypeError);
   });
 
   it('refuses a success status other than 200', async () => {

@@ -11,7 +11,7 @@ import {
   isAbsent,
   isJsonMap,
   type JsonMap,
-} from '../models/station_json';
+} from '../../../../core/utils/json_values';
 
 export const fetchStationsErrorPrefix = 'Error al obtener estaciones: ';
 export const createStationErrorPrefix = 'Error al crear estación: ';

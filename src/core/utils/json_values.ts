@@ -1,4 +1,4 @@
-import { DateTime } from '../../../../core/utils/date_time';
+import { DateTime } from './date_time';
 
 // Readers for decoded backend JSON. A value of the wrong kind fails the whole read with a
 // type error, so no half-read record ever reaches a list.
@@ -32,8 +32,22 @@ export function castError(value: unknown, expected: string): JsonTypeError {
   );
 }
 
+export function isAbsent(value: unknown): value is null | undefined {
+  return value === null || value === undefined;
+}
+
 export function isJsonMap(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function asJsonMap(value: unknown): JsonMap {
+  if (!isJsonMap(value)) throw castError(value, 'Map<String, dynamic>');
+  return value;
+}
+
+export function asList(value: unknown): unknown[] {
+  if (!Array.isArray(value)) throw castError(value, 'List<dynamic>');
+  return value;
 }
 
 /** The text form of any JSON value (numbers as their shortest decimal, objects as JSON). */
@@ -84,9 +98,12 @@ export function readObjectList(json: JsonMap, key: string): JsonMap[] | null {
 }
 
 /** An ISO-8601 text; null when absent. */
-export function readDateText(json: JsonMap, key: string): DateTime | null {
-  const value = json[key];
+export function readDateValue(value: unknown): DateTime | null {
   if (value === null || value === undefined) return null;
   if (typeof value !== 'string') throw castError(value, 'String');
   return DateTime.parse(value);
+}
+
+export function readDateText(json: JsonMap, key: string): DateTime | null {
+  return readDateValue(json[key]);
 }
