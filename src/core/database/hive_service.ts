@@ -1,5 +1,6 @@
 import { BoxStore, type Box, type BoxFileSystem, type TypeAdapter } from '../../platform/box_store';
 import { StateError } from '../utils/failures';
+import type { PrinterConfigModel } from '../../features/printing/data/models/printer_config_model';
 import { recordAdapters, typeRegistrationOrder } from './type_registry';
 
 export const printerConfigBoxName = 'printer_config';
@@ -64,8 +65,7 @@ export class HiveService {
     requestPersistentStorage();
     const store = new BoxStore(fileSystem ?? (await documentsFileSystem()));
     for (const adapter of orderedAdapters(recordAdapters)) store.registerAdapter(adapter);
-    // Typed once the printer configuration record has its adapter.
-    await store.openBox(printerConfigBoxName);
+    await store.openBox<PrinterConfigModel>(printerConfigBoxName);
     HiveService._store = store;
   }
 

@@ -52,6 +52,11 @@ export class LoggerService {
     return this._deviceInfo;
   }
 
+  /** The repository that start-up handed over; null before `initialize`. */
+  get repository(): LogRepository | null {
+    return this._repository;
+  }
+
   async initialize(repository: LogRepository): Promise<void> {
     this._repository = repository;
     this._deviceInfo = await readDeviceDescription();

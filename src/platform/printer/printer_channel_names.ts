@@ -1,0 +1,13 @@
+/** The channel to the host's Bluetooth printer code. */
+export const printerChannelName = 'com.zarnik.pos/bluetooth_printer';
+
+/** The five methods the host answers. */
+export const PrinterMethod = {
+  getDevices: 'getDevices',
+  connect: 'connect',
+  disconnect: 'disconnect',
+  print: 'print',
+  isConnected: 'isConnected',
+} as const;
+
+export type PrinterMethodName = (typeof PrinterMethod)[keyof typeof PrinterMethod];
