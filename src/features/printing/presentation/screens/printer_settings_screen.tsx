@@ -1,0 +1,490 @@
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CardContent from '@mui/material/CardContent';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import IconButton from '@mui/material/IconButton';
+import Switch from '@mui/material/Switch';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import BluetoothIcon from '@mui/icons-material/Bluetooth';
+import BluetoothSearchingIcon from '@mui/icons-material/BluetoothSearching';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import CloseIcon from '@mui/icons-material/Close';
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
+import InfoIcon from '@mui/icons-material/Info';
+import PrintIcon from '@mui/icons-material/Print';
+import PrintDisabledIcon from '@mui/icons-material/PrintDisabled';
+import PrintOutlinedIcon from '@mui/icons-material/PrintOutlined';
+import { useResponsive } from '../../../../core/config/responsive';
+import type { ResponsiveHelper } from '../../../../core/config/responsive_helper';
+import { errorText } from '../../../../core/utils/failures';
+import { useIsMounted, useLayer, useNavigator } from '../../../../platform/navigation';
+import { useContainer, useNotifier, useWatch } from '../../../../platform/state';
+import { currentUserProvider } from '../../../auth/presentation/providers/auth_providers';
+import type { PrinterConfigModel } from '../../data/models/printer_config_model';
+import {
+  printerConfigLoadErrorProvider,
+  printerNotifierProvider,
+  printerServiceProvider,
+  printerStatusProvider,
+} from '../providers/printer_providers';
+import { ConnectingDialog, PrinterErrorDialog } from '../widgets/printer_dialogs';
+import { PaperRollButton } from '../widgets/paper_roll_button';
+
+export interface FoundDevice {
+  readonly name: string;
+  readonly address: string;
+}
+
+/** "name|address"; a text without "|" is both, and parts after a second "|" are ignored. */
+export function parseDeviceDescriptor(text: string): FoundDevice {
+  const parts = text.split('|');
+  const name = parts[0] ?? text;
+  return { name, address: parts.length >= 2 ? (parts[1] ?? text) : text };
+}
+
+const notConnectedMessage =
+  'No se pudo conectar a la impresora.\n\nVerifica que:\n• La impresora esté encendida\n• Esté emparejada en Bluetooth\n• No esté conectada a otro dispositivo';
+
+/** The dialog text for a failed connect, by the first word of the host that the text holds. */
+export function connectErrorMessage(text: string): string {
+  if (text.includes('CONNECTION_FAILED')) {
+    return 'No se pudo conectar a la impresora.\n\nAsegúrate de que:\n• La impresora esté encendida\n• Esté emparejada correctamente\n• No esté conectada a otro dispositivo';
+  }
+  if (text.includes('PERMISSION_DENIED')) {
+    return 'Permisos de Bluetooth denegados.\n\nPor favor, habilita los permisos de Bluetooth en la configuración del dispositivo.';
+  }
+  if (text.includes('NO_BLUETOOTH')) return 'Bluetooth no disponible en este dispositivo.';
+  return text;
+}
+
+function reportsConnection(status: string): boolean {
+  return status === 'Conectado' || status.startsWith('Conectado a ');
+}
+
+const connectedCardColor = '#E8F5E9';
+const neutralCardColor = '#F5F5F5';
+const connectedColor = '#4CAF50';
+const neutralColor = '#9E9E9E';
+const printerColor = '#2196F3';
+const disconnectColor = '#F44336';
+
+function SettingsCard({
+  title,
+  r,
+  children,
+}: {
+  title: string;
+  r: ResponsiveHelper;
+  children: ReactNode;
+}) {
+  return (
+    <Card elevation={r.cardElevation}>
+      <CardContent sx={{ p: `${r.cardPadding}px` }}>
+        <Typography component="h2" sx={{ fontWeight: 'bold', fontSize: r.fontSizeLarge, mb: 1 }}>
+          {title}
+        </Typography>
+        {children}
+      </CardContent>
+    </Card>
+  );
+}
+
+// Finds, connects, tests and forgets the Bluetooth printer, and sets the two switches.
+// Everything but the configuration record is dropped when the page closes.
+export function PrinterSettingsScreen() {
+  const container = useContainer();
+  const navigator = useNavigator();
+  const layer = useLayer();
+  const isShown = useIsMounted();
+  const r = useResponsive();
+  const config = useWatch(printerNotifierProvider);
+  const loadError = useWatch(printerConfigLoadErrorProvider);
+  const notifier = useNotifier(printerNotifierProvider);
+  const [isScanning, setIsScanning] = useState(false);
+  const [devices, setDevices] = useState<readonly FoundDevice[]>([]);
+  const [status, setStatus] = useState('');
+  // Set before the first await, so a second tap in the same frame finds the action taken.
+  const scanning = useRef(false);
+  const connecting = useRef(false);
+  const disconnecting = useRef(false);
+  const printing = useRef(false);
+
+  const service = () => container.read(printerServiceProvider);
+  const snack = (message: string, color?: 'success' | 'error', durationMs?: number) =>
+    navigator.showSnackBar({ message, color, durationMs });
+
+  const _checkConnection = useCallback(async () => {
+    try {
+      const connected = await container.read(printerServiceProvider).isConnected();
+      if (!isShown()) return;
+      const text = connected ? 'Conectado' : 'Desconectado';
+      setStatus(text);
+      container.read(printerStatusProvider.notifier).state = text;
+    } catch {
+      if (isShown()) setStatus('Error al verificar conexión');
+    }
+  }, [container, isShown]);
+
+  useEffect(() => {
+    void _checkConnection();
+  }, [_checkConnection]);
+
+  const _showErrorDialog = (message: string) => {
+    void navigator.showDialog((dialog) => <PrinterErrorDialog message={message} layer={dialog} />);
+  };
+
+  const _scanDevices = async () => {
+    if (scanning.current) return;
+    scanning.current = true;
+    setIsScanning(true);
+    setStatus('Buscando dispositivos...');
+    try {
+      const found = await service().getAvailableDevices();
+      if (isShown()) {
+        setDevices(found.map(parseDeviceDescriptor));
+        setStatus(`Dispositivos encontrados: ${found.length}`);
+      }
+    } catch (error) {
+      if (isShown()) {
+        snack(`Error al buscar dispositivos: ${errorText(error)}`);
+        setStatus('Error en búsqueda');
+      }
+    } finally {
+      scanning.current = false;
+      if (isShown()) setIsScanning(false);
+    }
+  };
+
+  const _connectToDevice = async (name: string, address: string) => {
+    if (connecting.current) return;
+    connecting.current = true;
+    setStatus(`Conectando a ${name}...`);
+    const progress = isShown()
+      ? navigator.showDialog(() => <ConnectingDialog />, { dismissible: false })
+      : null;
+    try {
+      const connected = await service().connectToDevice(address);
+      progress?.close();
+      if (connected) {
+        await notifier.updateDevice(name, address);
+        if (!isShown()) return;
+        setStatus(`Conectado a ${name}`);
+        snack('✅ Impresora conectada exitosamente', 'success', 3000);
+      } else {
+        if (!isShown()) return;
+        setStatus('No se pudo conectar');
+        _showErrorDialog(notConnectedMessage);
+      }
+    } catch (error) {
+      progress?.close();
+      if (!isShown()) return;
+      setStatus('Error de conexión');
+      _showErrorDialog(connectErrorMessage(errorText(error)));
+    } finally {
+      connecting.current = false;
+    }
+  };
+
+  const _disconnect = async () => {
+    if (disconnecting.current) return;
+    disconnecting.current = true;
+    try {
+      await service().disconnect();
+      await notifier.clearDevice();
+      if (!isShown()) return;
+      setStatus('Desconectado');
+      snack('Impresora desconectada');
+    } catch (error) {
+      if (isShown()) snack(`Error al desconectar: ${errorText(error)}`);
+    } finally {
+      disconnecting.current = false;
+    }
+  };
+
+  const _printTestTicket = async () => {
+    const current = notifier.state;
+    if (current === null || !current.hasConnectedDevice) {
+      snack('No hay impresora conectada');
+      return;
+    }
+    if (printing.current) return;
+    printing.current = true;
+    const deviceName = current.deviceName ?? 'Desconocido';
+    const userName = container.read(currentUserProvider)?.fullName ?? 'Usuario';
+    try {
+      await service().printTestTicket(deviceName, userName);
+      if (isShown()) snack('Ticket de prueba enviado', 'success');
+    } catch (error) {
+      if (isShown()) snack(`Error al imprimir: ${errorText(error)}`, 'error');
+    } finally {
+      printing.current = false;
+    }
+  };
+
+  // The stored value is flipped, whatever position the switch was moved to; a failed
+  // write leaves the switch showing what is stored.
+  const toggle = (change: () => Promise<void>) => {
+    change().catch(() => undefined);
+  };
+
+  const _buildStatusCard = (c: PrinterConfigModel) => {
+    const connected = c.hasConnectedDevice && reportsConnection(status);
+    const color = connected ? connectedColor : neutralColor;
+    return (
+      <Card
+        data-testid="printer-status-card"
+        data-look={connected ? 'connected' : 'neutral'}
+        elevation={r.cardElevation}
+        sx={{ bgcolor: connected ? connectedCardColor : neutralCardColor }}
+      >
+        <CardContent
+          sx={{ p: `${r.cardPadding}px`, display: 'flex', alignItems: 'center', gap: 2 }}
+        >
+          {connected ? (
+            <CheckCircleIcon sx={{ color, fontSize: r.iconSize * 1.5 }} />
+          ) : (
+            <InfoIcon sx={{ color, fontSize: r.iconSize * 1.5 }} />
+          )}
+          <Box sx={{ minWidth: 0 }}>
+            <Typography component="h2" sx={{ fontWeight: 'bold', fontSize: r.fontSizeMedium }}>
+              Estado de Impresora
+            </Typography>
+            <Typography data-testid="printer-status" sx={{ fontSize: r.fontSizeSmall, color }}>
+              {status}
+            </Typography>
+          </Box>
+        </CardContent>
+      </Card>
+    );
+  };
+
+  const switchRow = (
+    label: string,
+    subtitle: string,
+    checked: boolean,
+    disabled: boolean,
+    onChange: () => void,
+  ) => (
+    <FormControlLabel
+      labelPlacement="start"
+      disabled={disabled}
+      sx={{ mx: 0, width: '100%', justifyContent: 'space-between', gap: 2 }}
+      control={<Switch checked={checked} onChange={onChange} />}
+      label={
+        <Box>
+          <Typography sx={{ fontSize: r.fontSizeMedium }}>{label}</Typography>
+          <Typography color="text.secondary" sx={{ fontSize: r.fontSizeSmall }}>
+            {subtitle}
+          </Typography>
+        </Box>
+      }
+    />
+  );
+
+  const _buildMainSettings = (c: PrinterConfigModel) => (
+    <SettingsCard title="Configuración" r={r}>
+      {switchRow(
+        'Habilitar Impresión',
+        'Activar/desactivar el módulo de impresión',
+        c.isEnabled,
+        false,
+        () => toggle(() => notifier.toggleEnabled()),
+      )}
+      <Divider sx={{ my: 1 }} />
+      {switchRow(
+        'Imprimir Automáticamente',
+        'Imprimir ticket después de cada venta',
+        c.autoPrintOnSale,
+        !c.isEnabled,
+        () => toggle(() => notifier.toggleAutoPrint()),
+      )}
+    </SettingsCard>
+  );
+
+  const _buildConnectedDevice = (c: PrinterConfigModel) => (
+    <SettingsCard title="Dispositivo" r={r}>
+      {c.hasConnectedDevice ? (
+        <Box data-testid="saved-printer" sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
+          <PrintIcon sx={{ color: printerColor, fontSize: r.iconSize * 1.5 }} />
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography sx={{ fontSize: r.fontSizeMedium, fontWeight: 500 }} noWrap>
+              {c.deviceName || 'Impresora'}
+            </Typography>
+            <Typography color="text.secondary" sx={{ fontSize: r.fontSizeSmall }} noWrap>
+              {c.deviceAddress}
+            </Typography>
+          </Box>
+          <Tooltip title="Imprimir prueba">
+            {/* A disabled button gets no pointer events: the span keeps the tooltip working. */}
+            <span>
+              <IconButton
+                aria-label="Imprimir prueba"
+                disabled={!c.isEnabled}
+                onClick={() => void _printTestTicket()}
+              >
+                <PrintOutlinedIcon />
+              </IconButton>
+            </span>
+          </Tooltip>
+          <Tooltip title="Desconectar">
+            <IconButton aria-label="Desconectar" onClick={() => void _disconnect()}>
+              <CloseIcon sx={{ color: disconnectColor }} />
+            </IconButton>
+          </Tooltip>
+        </Box>
+      ) : (
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
+          <PrintDisabledIcon sx={{ color: neutralColor, fontSize: r.iconSize * 1.5 }} />
+          <Box>
+            <Typography sx={{ fontSize: r.fontSizeMedium }}>No hay impresora conectada</Typography>
+            <Typography color="text.secondary" sx={{ fontSize: r.fontSizeSmall }}>
+              Busca y conecta una impresora Bluetooth
+            </Typography>
+          </Box>
+        </Box>
+      )}
+    </SettingsCard>
+  );
+
+  const _buildScanSection = () => (
+    <SettingsCard title="Buscar Impresoras" r={r}>
+      <Button
+        fullWidth
+        variant="contained"
+        disabled={isScanning}
+        onClick={() => void _scanDevices()}
+        startIcon={
+          isScanning ? (
+            <CircularProgress size={16} color="inherit" aria-label="Buscando" />
+          ) : (
+            <BluetoothSearchingIcon />
+          )
+        }
+        sx={{ minHeight: r.buttonHeight, textTransform: 'none', fontSize: r.fontSizeMedium }}
+      >
+        {isScanning ? 'Buscando...' : 'Buscar Dispositivos Bluetooth'}
+      </Button>
+    </SettingsCard>
+  );
+
+  const _buildDeviceList = () => (
+    <SettingsCard title="Dispositivos Disponibles" r={r}>
+      <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+        {devices.map((device, index) => (
+          <Box
+            component="li"
+            key={index}
+            data-testid="found-device"
+            sx={{ display: 'flex', alignItems: 'center', gap: 2, py: 1 }}
+          >
+            <BluetoothIcon color="primary" />
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Typography sx={{ fontSize: r.fontSizeMedium }} noWrap>
+                {device.name || 'Desconocido'}
+              </Typography>
+              <Typography color="text.secondary" sx={{ fontSize: r.fontSizeSmall }} noWrap>
+                {device.address}
+              </Typography>
+            </Box>
+            <Button
+              variant="outlined"
+              onClick={() => void _connectToDevice(device.name, device.address)}
+              sx={{ textTransform: 'none' }}
+            >
+              Conectar
+            </Button>
+          </Box>
+        ))}
+      </Box>
+    </SettingsCard>
+  );
+
+  let body: ReactNode;
+  if (config === null && loadError !== null) {
+    body = (
+      <Box
+        role="alert"
+        sx={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 2,
+          p: `${r.spacing}px`,
+          textAlign: 'center',
+        }}
+      >
+        <ErrorOutlineIcon sx={{ color: disconnectColor, fontSize: 64 }} />
+        <Typography sx={{ fontSize: r.fontSizeLarge }}>
+          No se pudo cargar la configuración de impresión
+        </Typography>
+        <Typography color="text.secondary" sx={{ fontSize: r.fontSizeSmall }}>
+          {loadError}
+        </Typography>
+        <Button variant="contained" onClick={() => void notifier.retryLoad()}>
+          Reintentar
+        </Button>
+      </Box>
+    );
+  } else if (config === null) {
+    body = (
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress aria-label="Cargando configuración" />
+      </Box>
+    );
+  } else {
+    body = (
+      <Box
+        sx={{
+          p: `${r.spacing}px`,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: `${r.spacing}px`,
+          width: '100%',
+          maxWidth: 800,
+          mx: 'auto',
+          boxSizing: 'border-box',
+        }}
+      >
+        {_buildStatusCard(config)}
+        {_buildMainSettings(config)}
+        {_buildConnectedDevice(config)}
+        {_buildScanSection()}
+        {devices.length > 0 && _buildDeviceList()}
+      </Box>
+    );
+  }
+
+  return (
+    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="sticky">
+        <Toolbar>
+          {layer && (
+            <IconButton
+              color="inherit"
+              edge="start"
+              aria-label="Back"
+              onClick={() => layer.close()}
+            >
+              <ArrowBackIcon />
+            </IconButton>
+          )}
+          <Typography variant="h6" component="h1" sx={{ flex: 1, ml: layer ? 1 : 0 }}>
+            Configuración de Impresión
+          </Typography>
+          <PaperRollButton />
+        </Toolbar>
+      </AppBar>
+      {body}
+    </Box>
+  );
+}
