@@ -24,7 +24,15 @@ export function logRoutes(api: FastifyInstance, db: Db): void {
       for (const log of logs) {
         const key =
           typeof log.id === 'string'
-            ? JSON.stringify([userId, log.deviceInfo ?? null, log.id])
+            ? // Two records of one millisecond share an id: the rest of the record tells them apart.
+              JSON.stringify([
+                userId,
+                log.deviceInfo ?? null,
+                log.id,
+                log.level,
+                log.message,
+                log.context ?? null,
+              ])
             : newId();
         db.logs.delete(key);
         db.logs.set(key, { receivedAt: now, userId, log });
