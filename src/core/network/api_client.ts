@@ -68,10 +68,10 @@ export class ApiClient {
   }
 
   // The token is read per request, and goes only to the backend's own origin: a full URL to
-  // any other host never carries it.
+  // any other host never carries it. An empty token is still a token: "Bearer " is sent.
   private _authorize(request: HttpRequest): HttpRequest {
     const token = this.token;
-    if (token && this._baseOrigin !== null && originOf(request.url) === this._baseOrigin) {
+    if (token !== null && this._baseOrigin !== null && originOf(request.url) === this._baseOrigin) {
       request.headers.set('Authorization', `Bearer ${token}`);
     } else {
       request.headers.delete('Authorization');

@@ -231,6 +231,11 @@ describe('UserRemoteRepository.getAllUsers', () => {
       "type 'Map<String, dynamic>' is not a subtype of type 'List<dynamic>' in type cast",
     ],
     [
+      '"data" that is null beside "users"',
+      json(200, { data: null, users: [b] }),
+      "type 'Null' is not a subtype of type 'List<dynamic>' in type cast",
+    ],
+    [
       'an element that is not an object',
       json(200, [a, 'b']),
       "type 'String' is not a subtype of type 'Map<String, dynamic>' in type cast",

@@ -190,14 +190,15 @@ export class UserRemoteRepository {
   }
 }
 
-// A bare array, or one under "data" (first) or "users"; any other shape is no users.
+// A bare array, or one under "data" (first) or "users"; any other shape is no users. A key
+// present with something other than an array fails the read.
 function userList(body: unknown): UserModel[] {
   let list: unknown = [];
   if (Array.isArray(body)) {
     list = body;
   } else if (isJsonMap(body)) {
-    if (!isAbsent(body['data'])) list = body['data'];
-    else if (!isAbsent(body['users'])) list = body['users'];
+    if ('data' in body) list = body['data'];
+    else if ('users' in body) list = body['users'];
   }
   if (!Array.isArray(list)) throw castError(list, 'List<dynamic>');
   return list.map((element: unknown) => userFromJson(asJsonMap(element)));
