@@ -1,13 +1,12 @@
 import { DateTime } from '../datetime/date_time';
 import { BoxDecodeError, NOT_ENOUGH_BYTES, unknownTypeIdMessage } from './box_errors';
 import type { TypeRegistry } from './type_registry';
-import { RECORD_TYPE_BASE, ValueType } from './value_types';
+import { MAX_DATE_MS, RECORD_TYPE_BASE, ValueType } from './value_types';
 
 // Invalid UTF-8 is a decode failure, not replacement characters; a leading U+FEFF is text.
 const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
-// Beyond this a date-time cannot be represented.
-const MAX_DATE_MS = 8.64e15;
+const BUILT_IN_TYPES: ReadonlySet<number> = new Set(Object.values(ValueType));
 
 /** Reads little-endian values from `bytes[start, end)`; nothing past `end` is ever read. */
 export class BinaryReader {
@@ -100,6 +99,13 @@ export class BinaryReader {
     // Checked before any allocation so a damaged count cannot ask for gigabytes.
     this._need(count * elementSize);
     return count;
+  }
+
+  /** Refuses a type byte that no built-in type or registered adapter can read. */
+  checkType(type: number): void {
+    if (BUILT_IN_TYPES.has(type)) return;
+    if (type >= RECORD_TYPE_BASE && this.registry.byTypeId(type - RECORD_TYPE_BASE)) return;
+    throw new BoxDecodeError(unknownTypeIdMessage(type));
   }
 
   /** One typed value: its type byte, then its payload. */

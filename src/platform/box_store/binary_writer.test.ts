@@ -62,6 +62,8 @@ describe('dynamic values', () => {
     expect(written(new DateTime(86400000.9, 123, true))).toBe('12 00 00 00 00 70 99 94 41 01');
     expect(readBack('12 00 00 00 00 70 99 94 41 00')).toEqual(new DateTime(86400000, 0, false));
     expect(readBack('12 00 00 00 00 70 99 94 41 01')).toEqual(new DateTime(86400000, 0, true));
+    // The reader refuses it, so the writer must too.
+    expect(() => written(new DateTime(8.64e15 + 1, 0, true))).toThrow(BoxTypeError);
   });
 
   it('refuses values it has no type for', () => {

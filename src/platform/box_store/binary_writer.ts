@@ -1,7 +1,7 @@
 import { DateTime } from '../datetime/date_time';
 import { BoxTypeError } from './box_errors';
 import type { TypeAdapter, TypeRegistry } from './type_registry';
-import { RECORD_TYPE_BASE, RealValue, ValueType } from './value_types';
+import { MAX_DATE_MS, RECORD_TYPE_BASE, RealValue, ValueType } from './value_types';
 
 const encoder = new TextEncoder();
 
@@ -118,7 +118,8 @@ export class BinaryWriter {
 
   writeDateTimeValue(value: DateTime): void {
     const ms = Math.floor(value.millisecondsSinceEpoch);
-    if (!Number.isFinite(ms)) {
+    // What the reader refuses must not be written: the box would no longer open.
+    if (!Number.isFinite(ms) || Math.abs(ms) > MAX_DATE_MS) {
       throw new BoxTypeError(`Cannot write an invalid date-time (${String(ms)}).`);
     }
     this.writeByte(ValueType.dateTime);

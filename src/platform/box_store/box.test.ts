@@ -294,9 +294,12 @@ describe('failed writes', () => {
     const { fs, box } = await openBox<Note>();
     const note = new Note('a');
     await box.put(4, note);
+    await box.put(9, new Note('gone'));
+    await box.delete(9);
     fs.failNext('truncate');
     await expect(box.clear()).rejects.toThrow('Injected');
-    expect([box.get(4), note.key, await box.add(new Note('b'))]).toEqual([note, 4, 5]);
+    // The counter is restored too: key 9 was held once and is not handed out again.
+    expect([box.get(4), note.key, await box.add(new Note('b'))]).toEqual([note, 4, 10]);
   });
 
   it('keep what later queued writes set on the same key', async () => {

@@ -257,6 +257,7 @@ export class Box<T> {
       return Promise.reject(error);
     }
     const count = this._values.size;
+    const counter = this._autoIncrement;
     const pending: Pending = { changes: new Map() };
     for (const [key, value] of this._values) {
       pending.changes.set(key, { before: { value } });
@@ -272,6 +273,8 @@ export class Box<T> {
         await this._file.truncate(0);
       } catch (error) {
         this._undo(pending);
+        // Keys handed out before the clear are not handed out again.
+        this._raiseCounter(counter);
         throw error;
       } finally {
         this._settle(pending);

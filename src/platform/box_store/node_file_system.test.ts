@@ -42,10 +42,10 @@ describe('NodeFileSystem', () => {
     );
     expect((await readdir(join(directory, 'nested'))).sort()).toEqual(['notes.box', 'notes.lock']);
 
-    const again = await new BoxStore(new NodeFileSystem(join(directory, 'nested'))).openBox(
-      'notes',
-    );
+    const reopened = new BoxStore(new NodeFileSystem(join(directory, 'nested')));
+    const again = await reopened.openBox('notes');
     expect(again.values).toEqual(['c', 'b']);
+    await reopened.close();
   });
 
   it('cuts a damaged tail on disk and appends after the last good frame', async () => {

@@ -120,6 +120,7 @@ function recordListKind<T>(adapter: TypeAdapter<T>): FieldKind<T[]> {
       const list: T[] = [];
       for (let i = 0; i < count; i++) {
         const elementType = reader.readByte();
+        reader.checkType(elementType);
         if (elementType !== RECORD_TYPE_BASE + adapter.typeId) {
           throw mismatch(name, `an element of type ${elementType}`);
         }
@@ -308,6 +309,8 @@ export function defineRecordAdapter<
         } else if (valueType === ValueType.null) {
           found.set(number, null);
         } else {
+          // An unreadable type byte is a damaged record, not a field of the wrong kind.
+          reader.checkType(valueType);
           found.set(
             number,
             withContext(field, () => (field.kind as FieldKind<unknown>).read(reader, valueType)),

@@ -23,6 +23,9 @@ export const ValueType = {
 export const RECORD_TYPE_BASE = 32;
 export const MAX_TYPE_ID = 223;
 
+/** Date-times beyond this many milliseconds from the epoch cannot be represented. */
+export const MAX_DATE_MS = 8.64e15;
+
 /**
  * Forces a number to be written as a real (type 2) where no declared kind decides, such as
  * a map value or an element of a dynamic list. Read back, it is a plain number again.
