@@ -220,7 +220,7 @@ describe('HomeScreen menu', () => {
     await user.click(screen.getByRole('button', { name: /Ventas/ }));
     const page = await screen.findByRole('heading', { name: 'Ventas', level: 1 });
     await user.click(
-      within(page.closest('[data-layer="page"]') as HTMLElement).getByLabelText('Volver'),
+      within(page.closest('[data-layer="page"]') as HTMLElement).getByLabelText('Back'),
     );
 
     await waitFor(() => expect(nav.canPop()).toBe(false));

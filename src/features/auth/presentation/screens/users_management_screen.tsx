@@ -1,22 +1,16 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Chip from '@mui/material/Chip';
-import CircularProgress from '@mui/material/CircularProgress';
-import Fab from '@mui/material/Fab';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CancelIcon from '@mui/icons-material/Cancel';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import PeopleIcon from '@mui/icons-material/People';
 import PersonAddIcon from '@mui/icons-material/PersonAdd';
-import RefreshIcon from '@mui/icons-material/Refresh';
-import { errorText } from '../../../../core/utils/failures';
-import { useIsMounted, useLayer, useNavigator } from '../../../../platform/navigation';
+import { AsyncListBody } from '../../../../core/widgets/async_list_body';
+import { PageScaffold, RefreshAction } from '../../../../core/widgets/page_scaffold';
+import { useRemoteList } from '../../../../core/widgets/use_remote_list';
+import { useNavigator } from '../../../../platform/navigation';
 import { useContainer } from '../../../../platform/state';
 import type { UserModel } from '../../data/models/user_model';
 import { UserRole } from '../../data/models/user_role';
@@ -72,119 +66,32 @@ function UserCard({ user }: { user: UserModel }) {
 export function UsersManagementScreen() {
   const container = useContainer();
   const navigator = useNavigator();
-  const layer = useLayer();
-  const isShown = useIsMounted();
-  const [isLoading, setIsLoading] = useState(true);
-  const [users, setUsers] = useState<UserModel[]>([]);
-  // Only the latest load may set the list: an older answer arriving late would bring back
-  // a list without the user just created.
-  const loadSeq = useRef(0);
-
-  const _loadUsers = useCallback(async () => {
-    const seq = ++loadSeq.current;
-    setIsLoading(true);
-    try {
-      const loaded = await container.read(userRemoteRepositoryProvider).getAllUsers();
-      if (seq !== loadSeq.current || !isShown()) return;
-      setUsers(loaded);
-      setIsLoading(false);
-    } catch (error) {
-      if (seq !== loadSeq.current || !isShown()) return;
-      setIsLoading(false);
-      navigator.showSnackBar({ message: `Error al cargar usuarios: ${errorText(error)}` });
-    }
-  }, [container, navigator, isShown]);
-
-  useEffect(() => {
-    void _loadUsers();
-  }, [_loadUsers]);
-
-  const reloadIfShown = useCallback(() => {
-    if (isShown()) void _loadUsers();
-  }, [isShown, _loadUsers]);
+  const users = useRemoteList(
+    () => container.read(userRemoteRepositoryProvider).getAllUsers(),
+    'Error al cargar usuarios: ',
+  );
 
   const _showCreateUserDialog = () => {
-    void navigator.showDialog(() => <CreateUserDialog onUserCreated={reloadIfShown} />);
+    void navigator.showDialog(() => <CreateUserDialog onUserCreated={users.reloadIfShown} />);
   };
 
-  let body;
-  if (isLoading) {
-    body = (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress />
-      </Box>
-    );
-  } else if (users.length === 0) {
-    body = (
-      <Box
-        sx={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 2,
-          color: inactiveColor,
-        }}
-      >
-        <PeopleIcon sx={{ fontSize: 64 }} />
-        <Typography sx={{ fontSize: 18 }}>No hay usuarios registrados</Typography>
-      </Box>
-    );
-  } else {
-    body = (
-      <Box
-        component="ul"
-        sx={{
-          listStyle: 'none',
-          m: 0,
-          p: 2,
-          // Room below the last card for the floating button.
-          pb: 12,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 1,
-        }}
-      >
-        {users.map((user, index) => (
-          <UserCard key={index} user={user} />
-        ))}
-      </Box>
-    );
-  }
-
   return (
-    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="sticky">
-        <Toolbar>
-          {layer && (
-            <IconButton
-              color="inherit"
-              edge="start"
-              aria-label="Back"
-              onClick={() => layer.close()}
-            >
-              <ArrowBackIcon />
-            </IconButton>
-          )}
-          <Typography variant="h6" component="h1" sx={{ flex: 1, ml: layer ? 1 : 0 }}>
-            Gestión de Usuarios
-          </Typography>
-          <IconButton color="inherit" aria-label="Actualizar" onClick={() => void _loadUsers()}>
-            <RefreshIcon />
-          </IconButton>
-        </Toolbar>
-      </AppBar>
-      {body}
-      <Fab
-        variant="extended"
-        color="primary"
-        onClick={_showCreateUserDialog}
-        sx={{ position: 'fixed', right: 16, bottom: 16, textTransform: 'none' }}
-      >
-        <PersonAddIcon sx={{ mr: 1 }} />
-        Crear Usuario
-      </Fab>
-    </Box>
+    <PageScaffold
+      title="Gestión de Usuarios"
+      actions={<RefreshAction onClick={() => void users.load()} />}
+      floatingAction={{
+        icon: <PersonAddIcon />,
+        label: 'Crear Usuario',
+        onClick: _showCreateUserDialog,
+      }}
+    >
+      <AsyncListBody
+        isLoading={users.isLoading}
+        items={users.items}
+        emptyIcon={<PeopleIcon />}
+        emptyText="No hay usuarios registrados"
+        renderItem={(user) => <UserCard user={user} />}
+      />
+    </PageScaffold>
   );
 }

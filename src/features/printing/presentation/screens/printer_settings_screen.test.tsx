@@ -152,7 +152,7 @@ describe('PrinterSettingsScreen on opening', () => {
       </ProviderScope>,
     );
     const alert = await screen.findByRole('alert');
-    expect(alert).toHaveTextContent('Exception: caja dañada');
+    expect(alert).toHaveTextContent('Error: Exception: caja dañada');
     expect(screen.queryByLabelText('Cargando configuración')).not.toBeInTheDocument();
 
     await userEvent.click(within(alert).getByRole('button', { name: 'Reintentar' }));

@@ -1,5 +1,4 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -9,10 +8,8 @@ import Divider from '@mui/material/Divider';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
 import Switch from '@mui/material/Switch';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import BluetoothIcon from '@mui/icons-material/Bluetooth';
 import BluetoothSearchingIcon from '@mui/icons-material/BluetoothSearching';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
@@ -25,7 +22,9 @@ import PrintOutlinedIcon from '@mui/icons-material/PrintOutlined';
 import { useResponsive } from '../../../../core/config/responsive';
 import type { ResponsiveHelper } from '../../../../core/config/responsive_helper';
 import { errorText } from '../../../../core/utils/failures';
-import { useIsMounted, useLayer, useNavigator } from '../../../../platform/navigation';
+import { LoadingView } from '../../../../core/widgets/async_list_body';
+import { PageScaffold } from '../../../../core/widgets/page_scaffold';
+import { useIsMounted, useNavigator } from '../../../../platform/navigation';
 import { useContainer, useNotifier, useWatch } from '../../../../platform/state';
 import { currentUserProvider } from '../../../auth/presentation/providers/auth_providers';
 import type { PrinterConfigModel } from '../../data/models/printer_config_model';
@@ -102,7 +101,6 @@ function SettingsCard({
 export function PrinterSettingsScreen() {
   const container = useContainer();
   const navigator = useNavigator();
-  const layer = useLayer();
   const isShown = useIsMounted();
   const r = useResponsive();
   const config = useWatch(printerNotifierProvider);
@@ -428,7 +426,7 @@ export function PrinterSettingsScreen() {
           No se pudo cargar la configuración de impresión
         </Typography>
         <Typography color="text.secondary" sx={{ fontSize: r.fontSizeSmall }}>
-          {loadError}
+          {`Error: ${loadError}`}
         </Typography>
         <Button variant="contained" onClick={() => void notifier.retryLoad()}>
           Reintentar
@@ -436,11 +434,7 @@ export function PrinterSettingsScreen() {
       </Box>
     );
   } else if (config === null) {
-    body = (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress aria-label="Cargando configuración" />
-      </Box>
-    );
+    body = <LoadingView label="Cargando configuración" />;
   } else {
     body = (
       <Box
@@ -465,26 +459,8 @@ export function PrinterSettingsScreen() {
   }
 
   return (
-    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="sticky">
-        <Toolbar>
-          {layer && (
-            <IconButton
-              color="inherit"
-              edge="start"
-              aria-label="Back"
-              onClick={() => layer.close()}
-            >
-              <ArrowBackIcon />
-            </IconButton>
-          )}
-          <Typography variant="h6" component="h1" sx={{ flex: 1, ml: layer ? 1 : 0 }}>
-            Configuración de Impresión
-          </Typography>
-          <PaperRollButton />
-        </Toolbar>
-      </AppBar>
+    <PageScaffold title="Configuración de Impresión" actions={<PaperRollButton />}>
       {body}
-    </Box>
+    </PageScaffold>
   );
 }

@@ -1,14 +1,11 @@
 import { useSyncExternalStore } from 'react';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
-import { useLayer } from '../../../../platform/navigation';
+import { EmptyView } from '../../../../core/widgets/async_list_body';
+import { PageScaffold } from '../../../../core/widgets/page_scaffold';
 import { paperColumns, type PaperRoll, type PrintedTicket } from '../../../../platform/printer';
 
 function TicketPaper({ ticket, title }: { ticket: PrintedTicket; title: string }) {
@@ -53,7 +50,6 @@ function TicketPaper({ ticket, title }: { ticket: PrintedTicket; title: string }
 
 // What the simulated printer has printed, newest ticket first, laid out 32 columns wide.
 export function VirtualPaperRollScreen({ roll }: { roll: PaperRoll }) {
-  const layer = useLayer();
   const snapshot = useSyncExternalStore(
     (listener) => roll.subscribe(listener),
     () => roll.snapshot(),
@@ -68,42 +64,16 @@ export function VirtualPaperRollScreen({ roll }: { roll: PaperRoll }) {
   tickets.reverse();
 
   return (
-    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="sticky">
-        <Toolbar>
-          {layer && (
-            <IconButton
-              color="inherit"
-              edge="start"
-              aria-label="Back"
-              onClick={() => layer.close()}
-            >
-              <ArrowBackIcon />
-            </IconButton>
-          )}
-          <Typography variant="h6" component="h1" sx={{ flex: 1, ml: layer ? 1 : 0 }}>
-            Rollo de papel virtual
-          </Typography>
-          <Button color="inherit" disabled={tickets.length === 0} onClick={() => roll.clear()}>
-            Limpiar
-          </Button>
-        </Toolbar>
-      </AppBar>
+    <PageScaffold
+      title="Rollo de papel virtual"
+      actions={
+        <Button color="inherit" disabled={tickets.length === 0} onClick={() => roll.clear()}>
+          Limpiar
+        </Button>
+      }
+    >
       {tickets.length === 0 ? (
-        <Box
-          sx={{
-            flex: 1,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-            gap: 2,
-            color: '#9E9E9E',
-          }}
-        >
-          <ReceiptLongIcon sx={{ fontSize: 64 }} />
-          <Typography>No se ha impreso ningún ticket</Typography>
-        </Box>
+        <EmptyView icon={<ReceiptLongIcon />} text="No se ha impreso ningún ticket" />
       ) : (
         <Box
           component="ol"
@@ -122,6 +92,6 @@ export function VirtualPaperRollScreen({ roll }: { roll: PaperRoll }) {
           ))}
         </Box>
       )}
-    </Box>
+    </PageScaffold>
   );
 }

@@ -1,0 +1,77 @@
+import { Fragment, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+
+const mutedGrey = '#9E9E9E';
+
+/** A centred progress circle that fills the rest of the page. */
+export function LoadingView({ label }: { label?: string }) {
+  return (
+    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <CircularProgress aria-label={label} />
+    </Box>
+  );
+}
+
+/** A large grey icon over a grey text, centred in the rest of the page. */
+export function EmptyView({ icon, text }: { icon: ReactNode; text: string }) {
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 2,
+        color: mutedGrey,
+        '& > svg': { fontSize: 64 },
+      }}
+    >
+      {icon}
+      <Typography sx={{ fontSize: 18 }}>{text}</Typography>
+    </Box>
+  );
+}
+
+export interface AsyncListBodyProps<T> {
+  isLoading: boolean;
+  items: readonly T[];
+  emptyIcon: ReactNode;
+  emptyText: string;
+  /** One list item (an `li`) per entry, in list order. */
+  renderItem: (item: T) => ReactNode;
+}
+
+/** The body of a list page: loading, empty or the list of cards. */
+export function AsyncListBody<T>({
+  isLoading,
+  items,
+  emptyIcon,
+  emptyText,
+  renderItem,
+}: AsyncListBodyProps<T>) {
+  if (isLoading) return <LoadingView />;
+  if (items.length === 0) return <EmptyView icon={emptyIcon} text={emptyText} />;
+  return (
+    <Box
+      component="ul"
+      sx={{
+        listStyle: 'none',
+        m: 0,
+        p: 2,
+        // Room below the last card for the floating button.
+        pb: 12,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 1,
+      }}
+    >
+      {/* The backend may send two entries with one id: the position is the only sure key. */}
+      {items.map((item, index) => (
+        <Fragment key={index}>{renderItem(item)}</Fragment>
+      ))}
+    </Box>
+  );
+}

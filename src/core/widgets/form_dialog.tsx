@@ -1,0 +1,97 @@
+import { useId, type FormEvent, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import InputAdornment from '@mui/material/InputAdornment';
+import { useLayer } from '../../platform/navigation';
+
+/** The `slotProps` of a text field with an icon in front. */
+export function startIconSlot(icon: ReactNode) {
+  return { input: { startAdornment: <InputAdornment position="start">{icon}</InputAdornment> } };
+}
+
+export interface DialogActionRowProps {
+  /** While set, both buttons are disabled and the confirming one shows a progress circle. */
+  busy: boolean;
+  confirmLabel: string;
+  /** The form that the confirming button submits. */
+  formId: string;
+  onCancel: () => void;
+}
+
+/** "Cancelar" and the confirming button of a dialog that sends a request. */
+export function DialogActionRow({ busy, confirmLabel, formId, onCancel }: DialogActionRowProps) {
+  return (
+    <DialogActions>
+      <Button disabled={busy} onClick={onCancel}>
+        Cancelar
+      </Button>
+      <Button
+        type="submit"
+        form={formId}
+        variant="contained"
+        disabled={busy}
+        // Still named while its label gives way to the progress circle.
+        aria-label={confirmLabel}
+        aria-busy={busy}
+      >
+        {busy ? (
+          // 20 px wide with a 2 px stroke: the thickness is in units of a 44-wide view box.
+          <CircularProgress size={20} thickness={4.4} color="inherit" />
+        ) : (
+          confirmLabel
+        )}
+      </Button>
+    </DialogActions>
+  );
+}
+
+export interface FormDialogProps {
+  title: string;
+  busy: boolean;
+  confirmLabel: string;
+  /** Runs on the confirming button and on the keyboard's submit; the fields check nothing before. */
+  onSubmit: () => void;
+  children: ReactNode;
+}
+
+/** A dialog holding one form: title, the fields in a column, and the action row. */
+export function FormDialog({ title, busy, confirmLabel, onSubmit, children }: FormDialogProps) {
+  const layer = useLayer();
+  const formId = useId();
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    onSubmit();
+  };
+  return (
+    <>
+      <DialogTitle>{title}</DialogTitle>
+      <DialogContent>
+        <Box
+          component="form"
+          id={formId}
+          noValidate
+          onSubmit={submit}
+          sx={{
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 2,
+            pt: 1,
+            width: { xs: 'auto', sm: 400 },
+          }}
+        >
+          {children}
+        </Box>
+      </DialogContent>
+      <DialogActionRow
+        busy={busy}
+        confirmLabel={confirmLabel}
+        formId={formId}
+        onCancel={() => layer?.close()}
+      />
+    </>
+  );
+}
