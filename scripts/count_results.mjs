@@ -10,7 +10,9 @@ for (const file of ['reports/unit.json', 'reports/e2e.json']) {
   passed += r.numPassedTests ?? 0;
   failed += r.numFailedTests ?? 0;
   // A suite that failed to load has no tests of its own to count.
-  failed += (r.testResults ?? []).filter((s) => s.status === 'failed' && s.assertionResults?.length === 0).length;
+  failed += (r.testResults ?? []).filter(
+    (s) => s.status === 'failed' && s.assertionResults?.length === 0,
+  ).length;
 }
 if (existsSync('reports/steps.json')) {
   const steps = JSON.parse(readFileSync('reports/steps.json', 'utf8'));

@@ -8,11 +8,22 @@ const steps = [
   ['typecheck', 'tsc', ['-p', 'tsconfig.json']],
   ['typecheck-worker', 'tsc', ['-p', 'tsconfig.worker.json']],
   ['lint', 'eslint', ['.', '--max-warnings=0']],
-  ['unit', 'vitest', ['run', '--reporter=default', '--reporter=json', '--outputFile.json=reports/unit.json']],
+  [
+    'unit',
+    'vitest',
+    ['run', '--reporter=default', '--reporter=json', '--outputFile.json=reports/unit.json'],
+  ],
   [
     'e2e',
     'vitest',
-    ['run', '-c', 'vitest.e2e.config.ts', '--reporter=default', '--reporter=json', '--outputFile.json=reports/e2e.json'],
+    [
+      'run',
+      '-c',
+      'vitest.e2e.config.ts',
+      '--reporter=default',
+      '--reporter=json',
+      '--outputFile.json=reports/e2e.json',
+    ],
   ],
 ].filter(([name]) => !only || name === only);
 

@@ -1,6 +1,12 @@
 import { BoxRecord } from '../../../../platform/box_store';
 import { DateTime } from '../../../../core/utils/date_time';
-import { optionalText, readBool, readDateText, readText, type JsonMap } from '../../../../core/utils/json_values';
+import {
+  optionalText,
+  readBool,
+  readDateText,
+  readText,
+  type JsonMap,
+} from '../../../../core/utils/json_values';
 
 export interface RawMaterialModelFields {
   mongoId?: string | null;

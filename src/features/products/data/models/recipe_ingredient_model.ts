@@ -1,5 +1,11 @@
 import { BoxRecord } from '../../../../platform/box_store';
-import { isJsonMap, readNumber, readText, jsonText, type JsonMap } from '../../../../core/utils/json_values';
+import {
+  isJsonMap,
+  readNumber,
+  readText,
+  jsonText,
+  type JsonMap,
+} from '../../../../core/utils/json_values';
 
 export interface RecipeIngredientJson {
   rawMaterialId: string;

@@ -1,10 +1,5 @@
 import { DateTime } from '../../../../core/utils/date_time';
-import {
-  castError,
-  isJsonMap,
-  jsonText,
-  type JsonMap,
-} from '../../../../core/utils/json_values';
+import { castError, isJsonMap, jsonText, type JsonMap } from '../../../../core/utils/json_values';
 
 // The promotion endpoints may answer in extended JSON: an id as {"$oid": ...}, a date as
 // {"$date": ...}, and a referenced record embedded whole.
