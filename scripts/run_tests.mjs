@@ -8,6 +8,7 @@ const steps = [
   ['typecheck', 'tsc', ['-p', 'tsconfig.json']],
   ['typecheck-worker', 'tsc', ['-p', 'tsconfig.worker.json']],
   ['lint', 'eslint', ['.', '--max-warnings=0']],
+  ['format', 'prettier', ['--check', '.']],
   [
     'unit',
     'vitest',
