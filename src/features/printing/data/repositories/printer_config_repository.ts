@@ -22,10 +22,8 @@ export class PrinterConfigRepository {
   ) {}
 
   private async _getBox(): Promise<Box<PrinterConfigModel>> {
-    const store = this._store ?? HiveService.store;
-    return store.isBoxOpen(printerConfigBoxName)
-      ? store.box<PrinterConfigModel>(printerConfigBoxName)
-      : store.openBox<PrinterConfigModel>(printerConfigBoxName);
+    // openBox hands back the box when it is already open.
+    return (this._store ?? HiveService.store).openBox<PrinterConfigModel>(printerConfigBoxName);
   }
 
   /** The stored record, created with the defaults when there is none. */

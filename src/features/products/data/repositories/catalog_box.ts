@@ -6,8 +6,8 @@ export async function openCatalogBox<T>(
   store: BoxStore | undefined,
   name: string,
 ): Promise<Box<T>> {
-  const boxes = store ?? HiveService.store;
-  return boxes.isBoxOpen(name) ? boxes.box<T>(name) : boxes.openBox<T>(name);
+  // openBox hands back the box when it is already open.
+  return (store ?? HiveService.store).openBox<T>(name);
 }
 
 /**
