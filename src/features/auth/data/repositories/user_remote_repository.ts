@@ -1,3 +1,4 @@
+import { sendRequest } from '../../../../core/network/remote_call';
 import type { ApiClient } from '../../../../core/network/api_client';
 import { ApiConstants } from '../../../../core/constants/api_constants';
 import { DateTime } from '../../../../core/utils/date_time';
@@ -179,14 +180,12 @@ export class UserRemoteRepository {
     return { usersToSync, lastSyncAt: readDateValue(body['lastSyncAt']) ?? DateTime.now() };
   }
 
-  private async _send<T>(request: () => Promise<T>, prefix: string): Promise<T> {
-    try {
-      return await request();
-    } catch (error) {
-      if (error instanceof HttpFailure)
-        throw new UserRemoteException(prefix + error.message, error);
-      throw error;
-    }
+  private _send<T>(request: () => Promise<T>, prefix: string): Promise<T> {
+    return sendRequest(
+      request,
+      prefix,
+      (message, cause) => new UserRemoteException(message, cause),
+    );
   }
 }
 

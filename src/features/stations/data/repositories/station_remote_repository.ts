@@ -1,8 +1,8 @@
+import { sendRequest } from '../../../../core/network/remote_call';
 import { ApiConstants } from '../../../../core/constants/api_constants';
 import type { ApiClient } from '../../../../core/network/api_client';
 import { DateTime } from '../../../../core/utils/date_time';
 import { AppException } from '../../../../core/utils/failures';
-import { HttpFailure } from '../../../../platform/http/http_failure';
 import { StationModel } from '../models/station_model';
 import {
   asJsonMap,
@@ -112,14 +112,11 @@ export class StationRemoteRepository {
     };
   }
 
-  private async _send<T>(request: () => Promise<T>, prefix: string): Promise<T> {
-    try {
-      return await request();
-    } catch (error) {
-      if (error instanceof HttpFailure) {
-        throw new StationRemoteException(prefix + error.message, error);
-      }
-      throw error;
-    }
+  private _send<T>(request: () => Promise<T>, prefix: string): Promise<T> {
+    return sendRequest(
+      request,
+      prefix,
+      (message, cause) => new StationRemoteException(message, cause),
+    );
   }
 }
