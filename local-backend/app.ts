@@ -5,6 +5,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { authRoutes } from './auth';
 import { registerControl } from './control';
 import { createDb } from './db';
+import { journeyRoutes } from './journeys';
 import { logRoutes } from './logs';
 import { applySeed, defaultSeed, type Seed } from './seed';
 import { stationRoutes } from './stations';
@@ -68,6 +69,7 @@ export function createBackend(options: BackendOptions): FastifyInstance {
       userRoutes(api, db);
       stationRoutes(api, db);
       logRoutes(api, db);
+      journeyRoutes(api, db);
     },
     { prefix: '/api' },
   );
