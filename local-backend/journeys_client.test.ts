@@ -143,7 +143,7 @@ describe('JourneyRemoteRepository requests', () => {
     const sales = [
       testSale({ localId: 'sale_1' }).toJson(),
       testSale({ localId: 'sale_2', isCancelled: true }).toJson(),
-    ] as unknown as Record<string, unknown>[];
+    ];
     await journeys.syncSales(id, sales);
     await journeys.syncSales(id, sales);
     const answer = await journeys.getJourneySales(id);

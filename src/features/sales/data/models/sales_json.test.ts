@@ -42,6 +42,14 @@ describe('JourneyModel.fromJson', () => {
     expect(journey.rawMaterials).not.toBe(JourneyModel.fromJson({}).rawMaterials);
   });
 
+  it.each([
+    ['a text', '6650', '6650'],
+    ['a number', 6650, '6650'],
+    ['an object', { $oid: '6650' }, '{"$oid":"6650"}'],
+  ])('takes an "_id" given as %s in its printed form', (_, id, text) => {
+    expect(JourneyModel.fromJson({ _id: id }).mongoId).toBe(text);
+  });
+
   it('takes texts in their printed form and dates with and without a zone as they come', () => {
     const journey = JourneyModel.fromJson({
       _id: '6650',

@@ -63,7 +63,11 @@ export class JourneyLocalRepository {
   /** The first active journey in key order, or none. */
   async getActiveJourney(): Promise<JourneyModel | null> {
     const box = await this._journeyBox();
-    return box.values.find((journey) => journey.status === JourneyStatus.active) ?? null;
+    // By index: a record with an index outside the enumeration is simply not active.
+    return (
+      box.values.find((journey) => journey.journeyStatusIndex === JourneyStatus.active.index) ??
+      null
+    );
   }
 
   async hasActiveJourney(): Promise<boolean> {

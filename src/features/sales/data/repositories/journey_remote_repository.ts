@@ -158,8 +158,8 @@ export class JourneyRemoteRepository {
     this._logger.info(`✅ Response ${response.statusCode}: ${jsonText(response.data)}`);
   }
 
-  /** The sale objects go exactly as given. */
-  async syncSales(id: string, sales: readonly JsonMap[]): Promise<void> {
+  /** The sale objects (`SaleModel.toJson`) go exactly as given. */
+  async syncSales(id: string, sales: readonly object[]): Promise<void> {
     const path = ApiConstants.journeySales(id);
     this._logger.info(`📤 POST ${path}`);
     this._logger.info(`📦 Sincronizando ${sales.length} ventas`);
@@ -177,7 +177,7 @@ export class JourneyRemoteRepository {
     id: string,
     appliedRestocks: readonly string[],
     rawMaterials: ReadonlyMap<string, number>,
-    remainingInventory: readonly JsonMap[],
+    remainingInventory: readonly object[],
   ): Promise<void> {
     const path = ApiConstants.closeJourney(id);
     const body = withRestocks(
