@@ -274,6 +274,21 @@ describe('failure texts', () => {
     expect(text).not.toMatch(/HTTP|Sin conexión/);
   });
 
+  it('tells an unreadable answer apart from a lost connection', async () => {
+    const broken = {
+      method: 'GET',
+      path: '/journeys',
+      body: '{"journeys": [',
+      contentType: 'application/json',
+    };
+    await fault({ ...broken, status: 500 });
+    const text = await failureText((await repositories()).journeys.getAllJourneys());
+    expect(text).toBe('Exception: HTTP 500: {"journeys": [');
+    await fault({ ...broken, status: 200 });
+    const passed = await failureText((await repositories()).journeys.getAllJourneys());
+    expect(passed).not.toMatch(/Sin conexión|HTTP 200/);
+  });
+
   it('returns a sales answer without "sales" whole, counting 0', async () => {
     await fault({ method: 'GET', path: `/journeys/${id}/sales`, status: 200, body: { total: 1 } });
     expect(await (await repositories()).journeys.getJourneySales(id)).toEqual({ total: 1 });

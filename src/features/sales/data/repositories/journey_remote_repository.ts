@@ -53,8 +53,10 @@ export async function journeyRequest(
   } catch (error) {
     if (!(error instanceof HttpFailure)) throw error;
     const response = error.response;
-    if (error.kind === 'badResponse' && response !== undefined) {
+    if (response !== undefined) {
       const status = response.statusCode;
+      // An answer that came but could not be read is no lost connection: it passes as is.
+      if (status >= 200 && status <= 299) throw error;
       logger.error(`❌ Response ${status}: ${jsonText(response.data)}`);
       throw new JourneyRemoteException(
         `HTTP ${status}: ${errorDetail(response.data, detail)}`,
