@@ -12,10 +12,7 @@ import {
 import { apiClientProvider } from '../../../auth/presentation/providers/auth_providers';
 import type { LoadModel } from '../../data/models/load_model';
 import type { LoadStatus } from '../../data/models/load_status';
-import {
-  LoadRemoteRepository,
-  type NewLoad,
-} from '../../data/repositories/load_remote_repository';
+import { LoadRemoteRepository, type NewLoad } from '../../data/repositories/load_remote_repository';
 
 const context = 'LoadActionsNotifier';
 
