@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { createBackend } from './app';
 import { defaultSeed } from './seed';
 import { DEMO_ITEMS, DEMO_LOAD_IDS } from './loads_seed';
-import { call, tokenOf } from './test_helpers';
+import { call } from './test_helpers';
 
 const CENTRAL = '660000000000000000000001';
 const NORTE = '660000000000000000000002';

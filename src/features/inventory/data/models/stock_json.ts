@@ -1,4 +1,4 @@
-import { DateTime } from '../../../../core/utils/date_time';
+import type { DateTime } from '../../../../core/utils/date_time';
 import { readDateValue, readNumber, type JsonMap } from '../../../../core/utils/json_values';
 import { optionalTextForm } from '../../../../core/utils/text_form';
 import { ItemType } from './item_type';
