@@ -146,37 +146,37 @@ describe('InventoryRemoteRepository reads', () => {
 
 describe('InventoryRemoteRepository changes', () => {
   it('registers a movement with the members in order, notes null when absent', async () => {
-    const movement = await remote.registerMovement(exit);
+    const { client, sent } = await backend.recordingClientFor('bodega');
+    const movement = await new InventoryRemoteRepository(client).registerMovement(exit);
     expect([movement.movementType, movement.newQuantity, movement.notes]).toEqual([
       MovementType.salida,
       4995,
       null,
     ]);
-    const [request] = await backend.control.requests();
-    expect(JSON.stringify(request!.body)).toBe(
+    expect(sent).toEqual([
       `{"stationId":"${CENTRAL}","itemType":"raw_material","itemId":"${CAFE}",` +
-        '"movementType":"salida","quantity":5,"reason":"Merma","notes":null}',
-    );
+        '"movementType":"salida","quantity":5.0,"reason":"Merma","notes":null}',
+    ]);
   });
 
   it('transfers and reads both movements', async () => {
-    const moved = await remote.transferBetweenStations({
+    const { client, sent } = await backend.recordingClientFor('bodega');
+    const moved = await new InventoryRemoteRepository(client).transferBetweenStations({
       fromStationId: CENTRAL,
       toStationId: SUR,
       itemType: ItemType.rawMaterial,
       itemId: CAFE,
-      quantity: 2.5,
+      quantity: 3,
       notes: 'urgente',
     });
     expect(Object.keys(moved)).toEqual(['outboundMovement', 'inboundMovement']);
     expect([moved.outboundMovement.newQuantity, moved.inboundMovement.newQuantity]).toEqual([
-      4997.5, 2002.5,
+      4997, 2003,
     ]);
-    const [request] = await backend.control.requests();
-    expect(JSON.stringify(request!.body)).toBe(
+    expect(sent).toEqual([
       `{"fromStationId":"${CENTRAL}","toStationId":"${SUR}","itemType":"raw_material",` +
-        `"itemId":"${CAFE}","quantity":2.5,"notes":"urgente"}`,
-    );
+        `"itemId":"${CAFE}","quantity":3.0,"notes":"urgente"}`,
+    ]);
   });
 
   it.each([

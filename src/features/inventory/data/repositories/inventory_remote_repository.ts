@@ -3,6 +3,7 @@ import type { ApiClient } from '../../../../core/network/api_client';
 import { AppException, errorText } from '../../../../core/utils/failures';
 import { asJsonMap, asList, type JsonMap } from '../../../../core/utils/json_values';
 import type { HttpResponse, QueryParameters } from '../../../../platform/http/http_types';
+import { jsonReal } from '../../../../platform/http/json_real';
 import type { ItemType } from '../models/item_type';
 import type { MovementType } from '../models/movement_type';
 import { StockModel } from '../models/stock_model';
@@ -102,7 +103,7 @@ export class InventoryRemoteRepository {
         itemType: movement.itemType.toJson(),
         itemId: movement.itemId,
         movementType: movement.movementType.toJson(),
-        quantity: movement.quantity,
+        quantity: jsonReal(movement.quantity),
         reason: movement.reason,
         notes: movement.notes ?? null,
       });
@@ -118,7 +119,7 @@ export class InventoryRemoteRepository {
         toStationId: transfer.toStationId,
         itemType: transfer.itemType.toJson(),
         itemId: transfer.itemId,
-        quantity: transfer.quantity,
+        quantity: jsonReal(transfer.quantity),
         notes: transfer.notes ?? null,
       });
       const body = asJsonMap(created(response, 'Failed to transfer item'));

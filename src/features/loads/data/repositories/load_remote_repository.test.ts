@@ -196,18 +196,18 @@ describe('LoadRemoteRepository state changes', () => {
 describe('LoadRemoteRepository.createLoad', () => {
   it('posts the members in order and returns the created load', async () => {
     const info = vi.spyOn(LoggerService.instance, 'info');
-    const created = await remote.createLoad({ ...newLoad, notes: '' });
+    const { client: recording, sent } = await backend.recordingClientFor('bodega');
+    const created = await new LoadRemoteRepository(recording).createLoad({ ...newLoad, notes: '' });
     expect(created.status).toBe(LoadStatus.pendiente);
     expect(created.code).toMatch(/^[A-Z]{3}-[A-Z]{3}$/);
     expect(info).toHaveBeenCalledWith(`Carga creada exitosamente: ${created.code}`, {
       context: 'LoadRemoteRepository',
     });
-    const [request] = await backend.control.requests();
-    expect(JSON.stringify(request!.body)).toBe(
+    expect(sent).toEqual([
       `{"type":"inicial","originStationId":"${CENTRAL}","items":[{"itemId":"680000000000000000000001",` +
         '"itemName":"Agua natural 600ml","itemCode":"AGUA-600","itemType":"simple_product",' +
-        `"quantity":6,"unit":"pz"}],"destinationStationId":"${NORTE}","notes":""}`,
-    );
+        `"quantity":6.0,"unit":"pz"}],"destinationStationId":"${NORTE}","notes":""}`,
+    ]);
   });
 
   it('leaves out an absent destination and absent notes', async () => {

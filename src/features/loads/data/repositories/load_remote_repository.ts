@@ -5,6 +5,7 @@ import { AppException, errorText } from '../../../../core/utils/failures';
 import { asJsonMap, asList, isJsonMap } from '../../../../core/utils/json_values';
 import { optionalTextForm, textForm } from '../../../../core/utils/text_form';
 import { HttpFailure } from '../../../../platform/http/http_failure';
+import { jsonReal } from '../../../../platform/http/json_real';
 import type { HttpResponse } from '../../../../platform/http/http_types';
 import type { LoadItemModel } from '../models/load_item_model';
 import { LoadModel } from '../models/load_model';
@@ -56,7 +57,7 @@ export class LoadRemoteRepository {
     const body: Record<string, unknown> = {
       type: load.type.toJson(),
       originStationId: load.originStationId,
-      items: load.items.map((item) => item.toJson()),
+      items: load.items.map((item) => ({ ...item.toJson(), quantity: jsonReal(item.quantity) })),
     };
     if (load.destinationStationId !== undefined && load.destinationStationId !== null) {
       body['destinationStationId'] = load.destinationStationId;

@@ -43,6 +43,20 @@ export class LocalBackend {
     return client;
   }
 
+  /** A client as `clientFor` gives, that also keeps the text of every body it sends. */
+  async recordingClientFor(username: string): Promise<{ client: ApiClient; sent: string[] }> {
+    const sent: string[] = [];
+    const client = await this.clientFor(username, {
+      fetch: async (request) => {
+        const text = await request.clone().text();
+        if (text !== '') sent.push(text);
+        return fetch(request);
+      },
+    });
+    sent.length = 0;
+    return { client, sent };
+  }
+
   close(): Promise<void> {
     return this._app.close();
   }
