@@ -4,6 +4,7 @@ import { DateTime } from '../../../../core/utils/date_time';
 import { errorText } from '../../../../core/utils/failures';
 import type { JsonMap } from '../../../../core/utils/json_values';
 import { ItemType } from '../../../inventory/data/models/item_type';
+import { loadTicketFrom } from '../../../printing/data/models/ticket_inputs';
 import { LoadItemModel } from './load_item_model';
 import { LoadModel } from './load_model';
 import { LoadStatus } from './load_status';
@@ -274,5 +275,29 @@ describe('LoadModel.toJson', () => {
         '"createdAt":"2026-03-05T10:00:00.000Z","usedAt":null,"usageCount":1,' +
         '"createdByUserId":"u1","createdByUserName":"Bruno","notes":null}',
     );
+  });
+});
+
+describe('a load as a ticket', () => {
+  it('gives the printer its code, stations and lines as read', () => {
+    const load = LoadModel.fromJson({
+      code: 'RST-QWE',
+      type: 'reabasto',
+      originStationName: 'Central',
+      items: [agua],
+    });
+    const ticket = loadTicketFrom(load, {
+      typeLabel: load.type.label,
+      statusLabel: load.status.label,
+    });
+    expect(ticket).toMatchObject({
+      code: 'RST-QWE',
+      typeLabel: 'Reabasto',
+      statusLabel: 'Pendiente',
+      originName: 'Central',
+      destinationName: null,
+      items: [{ name: 'Agua', quantity: 24, unit: 'pz' }],
+      notes: null,
+    });
   });
 });
