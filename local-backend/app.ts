@@ -6,9 +6,11 @@ import { authRoutes } from './auth';
 import { registerControl } from './control';
 import { createDb } from './db';
 import { journeyRoutes } from './journeys';
+import { loadRoutes } from './loads';
 import { logRoutes } from './logs';
 import { applySeed, defaultSeed, type Seed } from './seed';
 import { stationRoutes } from './stations';
+import { stockRoutes } from './stocks';
 import { userRoutes } from './users';
 
 export interface BackendOptions {
@@ -70,6 +72,8 @@ export function createBackend(options: BackendOptions): FastifyInstance {
       stationRoutes(api, db);
       logRoutes(api, db);
       journeyRoutes(api, db);
+      loadRoutes(api, db);
+      stockRoutes(api, db);
     },
     { prefix: '/api' },
   );

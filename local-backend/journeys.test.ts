@@ -1,15 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { createBackend } from './app';
-import { call, smallSeed, tokenOf } from './test_helpers';
+import { call, tokenOf } from './test_helpers';
+import { defaultSeed } from './seed';
 
 let app: FastifyInstance;
 let cashier: string;
 let supervisor: string;
 beforeEach(async () => {
-  app = createBackend({ testMode: true, seed: smallSeed() });
+  app = createBackend({ testMode: true, seed: defaultSeed() });
   cashier = await tokenOf(app, 'cajero');
-  supervisor = await tokenOf(app, 'super');
+  supervisor = await tokenOf(app, 'supervisor');
 });
 afterEach(() => app.close());
 
@@ -69,18 +70,26 @@ async function data() {
 
 describe('opening a journey', () => {
   it('opens from the pending load, puts the load in use and answers the journey', async () => {
+    const bodega = await tokenOf(app, 'bodega');
+    const aguaAtCentral = async () =>
+      (await call(app, 'GET', '/stocks?stationId=660000000000000000000001', bodega))
+        .json()
+        .stocks.find((s: { itemId: string }) => s.itemId === '680000000000000000000001').quantity;
+    const before = await aguaAtCentral();
     const res = await call(app, 'POST', '/journeys', cashier, opening('journey_1'));
     expect(res.statusCode).toBe(201);
     expect(res.json().journey).toMatchObject({
       _id: expect.stringMatching(/^[0-9a-f]{24}$/),
       localId: 'journey_1',
-      loadId: '690000000000000000000001',
+      loadId: '6a0000000000000000000001',
       loadCode: 'ABC-DEF',
       status: 'active',
       startedAt: '2026-03-05T09:05:00.000',
       rawMaterials: { '670000000000000000000001': 500 },
       appliedRestocks: [],
     });
+    // The load left the origin's warehouse, as the warehouse's own "use" does.
+    expect(await aguaAtCentral()).toBe(before - 24);
     // The load is now in use: another journey cannot be opened from it.
     const again = await call(app, 'POST', '/journeys', cashier, opening('journey_2'));
     expect(again.statusCode).toBe(409);

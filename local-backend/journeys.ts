@@ -5,6 +5,8 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { newId, type Db, type Role } from './db';
 import { fail, idParams } from './http';
 import type { JourneyRecord, SaleRecord } from './journey_records';
+import { dispatchLoad } from './loads';
+import { StockRefusal } from './stocks';
 
 const SELLERS: readonly Role[] = ['admin', 'supervisor', 'cashier'];
 const SUPERVISORS: readonly Role[] = ['admin', 'supervisor'];
@@ -189,7 +191,18 @@ export function journeyRoutes(api: FastifyInstance, db: Db): void {
       if (load.status !== 'pendiente') {
         return fail(reply, 409, `La carga ${load.code} no está pendiente (estado: ${load.status})`);
       }
+      // Opening uses the load as the warehouse's "use" does: its stock leaves the station.
+      try {
+        dispatchLoad(db, load, request.currentUser!);
+      } catch (error) {
+        if (error instanceof StockRefusal) return fail(reply, 409, error.message);
+        throw error;
+      }
+      const now = new Date();
+      load.usedAt ??= now;
+      load.usageCount += 1;
       load.status = 'enUso';
+      load.updatedAt = now;
       const journey: JourneyRecord = {
         _id: newId(),
         localId: body.localId,
@@ -301,7 +314,10 @@ export function journeyRoutes(api: FastifyInstance, db: Db): void {
       if (body.appliedRestocks) found.appliedRestocks = [...body.appliedRestocks];
       found.closing = structuredClone(request.body as Record<string, unknown>);
       const load = db.loads.get(found.loadId);
-      if (load?.status === 'enUso') load.status = 'completada';
+      if (load?.status === 'enUso') {
+        load.status = 'completada';
+        load.updatedAt = new Date();
+      }
       return { journey: journeyToWire(found) };
     },
   );

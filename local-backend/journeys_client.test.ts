@@ -4,6 +4,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import type { FastifyInstance } from 'fastify';
 import { ApiClient } from '../src/core/network/api_client';
 import { DateTime } from '../src/core/utils/date_time';
+import { LoadModel } from '../src/features/loads/data/models/load_model';
+import { LoadType } from '../src/features/loads/data/models/load_type';
 import { JourneyModel } from '../src/features/sales/data/models/journey_model';
 import {
   JourneyRemoteException,
@@ -13,7 +15,8 @@ import { RestockRemoteRepository } from '../src/features/sales/data/repositories
 import { testJourney, testSale } from '../src/features/sales/data/testing/sales_test_kit';
 import { createBackend } from './app';
 import type { FaultSpec, RecordedRequest } from './control';
-import { smallSeed, tokenOf } from './test_helpers';
+import { tokenOf } from './test_helpers';
+import { defaultSeed } from './seed';
 
 let app: FastifyInstance;
 let baseUrl: string;
@@ -24,7 +27,7 @@ const logger = {
 };
 
 beforeAll(async () => {
-  app = createBackend({ testMode: true, seed: smallSeed() });
+  app = createBackend({ testMode: true, seed: defaultSeed() });
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
   baseUrl = `${address}/api`;
 });
@@ -32,20 +35,33 @@ afterAll(() => app.close());
 afterEach(async () => {
   vi.useRealTimers();
   logged.length = 0;
+  sentBodies.length = 0;
   await app.inject({ method: 'POST', url: '/__control/reset' });
 });
 
+/** The text of every body the clients send, as it went on the wire. */
+const sentBodies: string[] = [];
+
 async function clientAs(username: string): Promise<ApiClient> {
-  const client = new ApiClient({ baseUrl, connectTimeout: 5_000, receiveTimeout: 5_000 });
+  const client = new ApiClient({
+    baseUrl,
+    connectTimeout: 5_000,
+    receiveTimeout: 5_000,
+    fetch: async (request) => {
+      const text = await request.clone().text();
+      if (text !== '' && !request.url.endsWith('/auth/login')) sentBodies.push(text);
+      return fetch(request);
+    },
+  });
   client.setToken(await tokenOf(app, username));
   return client;
 }
 
-async function repositories(username = 'super') {
+async function repositories(username = 'supervisor') {
   const client = await clientAs(username);
   return {
     journeys: new JourneyRemoteRepository(client, logger),
-    restocks: new RestockRemoteRepository(client, logger, (json) => json),
+    restocks: new RestockRemoteRepository(client, logger),
   };
 }
 
@@ -107,6 +123,9 @@ describe('JourneyRemoteRepository requests', () => {
       ['rawMaterials', { '670000000000000000000001': 500, '670000000000000000000002': 40 }],
     ]);
     expect(journey.startedAt.toIso8601String()).not.toMatch(/Z$/);
+    expect(sentBodies[0]).toMatch(
+      /"rawMaterials":\{"670000000000000000000001":500\.0,"670000000000000000000002":40\.0\}\}$/,
+    );
     expect(logged[0]).toBe('📤 POST /journeys');
     expect(logged[1]).toMatch(/^📦 Request body: \{"localId":"journey_1700000000000",/);
     expect(logged[2]).toMatch(/^✅ Response 201: \{"journey":/);
@@ -157,6 +176,9 @@ describe('JourneyRemoteRepository requests', () => {
     expect(logged).toContain('✅ Response 200: 2 ventas');
     const body = (await recorded()).find((r) => r.method === 'POST' && r.path.endsWith('/sales'));
     expect(Object.keys(body!.body as object)).toEqual(['sales']);
+    expect(sentBodies.at(-1)).toMatch(
+      /^\{"sales":\[\{"localId":"sale_1",.*"subtotal":40\.0,"tip":0\.0,/,
+    );
   });
 
   it.each([
@@ -229,11 +251,11 @@ describe('failure texts', () => {
       [op, both, 'HTTP 400: x'],
       [op, { message: 'y' }, 'HTTP 400: y'],
       [op, { error: null, message: 'y' }, 'HTTP 400: y'],
-      [op, { code: 7 }, 'HTTP 400: {"code":7}'],
+      [op, { code: 7 }, 'HTTP 400: {code: 7}'],
       [op, 'texto plano', 'HTTP 400: texto plano'],
     ]),
     ...whole.flatMap((op) => [
-      [op, both, 'HTTP 400: {"error":"x","message":"y"}'],
+      [op, both, 'HTTP 400: {error: x, message: y}'],
       [op, 'texto plano', 'HTTP 400: texto plano'],
     ]),
   ] as [string, unknown, string][])(
@@ -295,11 +317,14 @@ describe('failure texts', () => {
     expect(logged).toContain('✅ Response 200: 0 ventas');
   });
 
-  it('fetches a load by its code, dash included, logging the full address', async () => {
-    const load = { _id: 'L1', code: 'RST-QWE', status: 'pendiente' };
-    await fault({ method: 'GET', path: '/loads/code/RST-QWE', status: 200, body: { load } });
-    expect(await (await repositories()).restocks.getLoadByCode('RST-QWE')).toEqual(load);
+  it('fetches a restock by its code, dash included, logging the full address', async () => {
+    const load = await (await repositories('cajero')).restocks.getLoadByCode('RST-QWE');
+    expect(load).toBeInstanceOf(LoadModel);
+    expect(load).toMatchObject({ id: '6a0000000000000000000002', code: 'RST-QWE' });
+    expect(load.type).toBe(LoadType.reabasto);
     expect(logged).toContain(`📤 GET ${baseUrl}/loads/code/RST-QWE`);
     expect(logged).toContain('✅ Response 200: Carga encontrada');
+    const missing = await failureText((await repositories()).restocks.getLoadByCode('ZZZ-ZZZ'));
+    expect(missing).toMatch(/^Exception: HTTP 404: /);
   });
 });

@@ -1,4 +1,5 @@
 import { castError, isAbsent, isJsonMap, type JsonMap } from '../../../../core/utils/json_values';
+import { jsonReal, type JsonReal } from '../../../../platform/http/json_real';
 
 // Readers for the members of a journey that are not plain texts. A value of the wrong kind,
 // or one bad element, fails the whole read with a text that names it.
@@ -27,7 +28,7 @@ export function readTextList(json: JsonMap, key: string): string[] {
   });
 }
 
-/** A map as a JSON object, entries in the map's order. */
-export function realMapJson(map: ReadonlyMap<string, number>): Record<string, number> {
-  return Object.fromEntries(map);
+/** A map as a JSON object, entries in the map's order, values as reals on the wire (5.0). */
+export function realMapJson(map: ReadonlyMap<string, number>): Record<string, JsonReal> {
+  return Object.fromEntries([...map].map(([key, value]) => [key, jsonReal(value)]));
 }

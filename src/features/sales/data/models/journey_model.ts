@@ -1,12 +1,8 @@
 import { BoxRecord } from '../../../../platform/box_store';
 import { DateTime } from '../../../../core/utils/date_time';
-import {
-  optionalText,
-  readDateText,
-  readText,
-  type JsonMap,
-} from '../../../../core/utils/json_values';
-import { readRealMap, readTextList, realMapJson } from './journey_json';
+import { readDateText, type JsonMap } from '../../../../core/utils/json_values';
+import { optionalTextForm } from '../../../../core/utils/text_form';
+import { readRealMap, readTextList } from './journey_json';
 import { JourneyStatus } from './journey_status';
 
 export interface JourneyModelFields {
@@ -55,6 +51,10 @@ export interface JourneyJson {
   lastSyncedAt?: string;
   rawMaterials: Record<string, number>;
   appliedRestocks: string[];
+}
+
+function readText(json: JsonMap, key: string): string {
+  return optionalTextForm(json[key]) ?? '';
 }
 
 // One run of the service aboard a train, opened from a load. Kept in the box "journey"
@@ -113,14 +113,14 @@ export class JourneyModel extends BoxRecord {
 
   static fromJson(json: JsonMap): JourneyModel {
     return new JourneyModel({
-      mongoId: optionalText(json['_id']),
+      mongoId: optionalTextForm(json['_id']),
       localId: readText(json, 'localId'),
       supervisorName: readText(json, 'supervisorName'),
       trainNumber: readText(json, 'trainNumber'),
       trainPlate: readText(json, 'trainPlate'),
       loadCode: readText(json, 'loadCode'),
       loadId: readText(json, 'loadId'),
-      notes: optionalText(json['notes']),
+      notes: optionalTextForm(json['notes']),
       originStationId: readText(json, 'originStationId'),
       originStationName: readText(json, 'originStationName'),
       destinationStationId: readText(json, 'destinationStationId'),
@@ -156,7 +156,7 @@ export class JourneyModel extends BoxRecord {
       createdByUserId: this.createdByUserId,
       createdByUserName: this.createdByUserName,
       ...(this.lastSyncedAt !== null ? { lastSyncedAt: this.lastSyncedAt.toIso8601String() } : {}),
-      rawMaterials: realMapJson(this.rawMaterials),
+      rawMaterials: Object.fromEntries(this.rawMaterials),
       appliedRestocks: [...this.appliedRestocks],
     };
     return json;

@@ -1,4 +1,5 @@
 import { BoxRecord } from '../../../../platform/box_store';
+import { jsonReal, type JsonReal } from '../../../../platform/http/json_real';
 
 export interface SaleItemModelFields {
   productId: string;
@@ -9,13 +10,14 @@ export interface SaleItemModelFields {
   subtotal: number;
 }
 
+/** Reals go out with their fraction (2.0), as the backend takes them. */
 export interface SaleItemJson {
   productId: string;
   productName: string;
   productCode: string;
-  quantity: number;
-  unitPrice: number;
-  subtotal: number;
+  quantity: JsonReal;
+  unitPrice: JsonReal;
+  subtotal: JsonReal;
 }
 
 // One line of a sale; stored only inside the sale's record.
@@ -42,9 +44,9 @@ export class SaleItemModel extends BoxRecord {
       productId: this.productId,
       productName: this.productName,
       productCode: this.productCode,
-      quantity: this.quantity,
-      unitPrice: this.unitPrice,
-      subtotal: this.subtotal,
+      quantity: jsonReal(this.quantity),
+      unitPrice: jsonReal(this.unitPrice),
+      subtotal: jsonReal(this.subtotal),
     };
   }
 }

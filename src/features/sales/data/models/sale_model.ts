@@ -1,4 +1,5 @@
 import { BoxRecord } from '../../../../platform/box_store';
+import { jsonReal, type JsonReal } from '../../../../platform/http/json_real';
 import type { DateTime } from '../../../../core/utils/date_time';
 import type {
   AppliedPromotionJson,
@@ -31,14 +32,21 @@ export interface SaleModelFields {
   appliedPromotions?: AppliedPromotionModel[] | null;
 }
 
+/** An applied promotion as a sale sends it: its amounts as reals. */
+export type SaleAppliedPromotionJson = Omit<
+  AppliedPromotionJson,
+  'originalPrice' | 'promoPrice' | 'discount'
+> & { originalPrice: JsonReal; promoPrice: JsonReal; discount: JsonReal };
+
+/** Reals go out with their fraction (2.0), as the backend takes them. */
 export interface SaleJson {
   _id?: string;
   localId: string;
   journeyId: string;
   items: SaleItemJson[];
-  subtotal: number;
-  tip: number;
-  total: number;
+  subtotal: JsonReal;
+  tip: JsonReal;
+  total: JsonReal;
   paymentMethod: string;
   observations?: string;
   createdAt: string;
@@ -50,7 +58,7 @@ export interface SaleJson {
   cancelledByUserName?: string;
   cancellationReason?: string;
   lastSyncedAt?: string;
-  appliedPromotions?: AppliedPromotionJson[];
+  appliedPromotions?: SaleAppliedPromotionJson[];
 }
 
 // A sale recorded on the device, kept in the box "sales" under its local id until its
@@ -112,9 +120,9 @@ export class SaleModel extends BoxRecord {
       localId: this.localId,
       journeyId: this.journeyId,
       items: this.items.map((item) => item.toJson()),
-      subtotal: this.subtotal,
-      tip: this.tip,
-      total: this.total,
+      subtotal: jsonReal(this.subtotal),
+      tip: jsonReal(this.tip),
+      total: jsonReal(this.total),
       paymentMethod: this.paymentMethod.name,
       ...(this.observations !== null ? { observations: this.observations } : {}),
       createdAt: this.createdAt.toIso8601String(),
@@ -128,7 +136,15 @@ export class SaleModel extends BoxRecord {
     if (this.cancellationReason !== null) json.cancellationReason = this.cancellationReason;
     if (this.lastSyncedAt !== null) json.lastSyncedAt = this.lastSyncedAt.toIso8601String();
     if (this.appliedPromotions !== null) {
-      json.appliedPromotions = this.appliedPromotions.map((promotion) => promotion.toJson());
+      json.appliedPromotions = this.appliedPromotions.map((promotion) => {
+        const promotionJson = promotion.toJson();
+        return {
+          ...promotionJson,
+          originalPrice: jsonReal(promotionJson.originalPrice),
+          promoPrice: jsonReal(promotionJson.promoPrice),
+          discount: jsonReal(promotionJson.discount),
+        };
+      });
     }
     return json;
   }

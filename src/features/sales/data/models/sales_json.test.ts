@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DateTime } from '../../../../core/utils/date_time';
+import { encodeJson } from '../../../../platform/http/json_real';
 import { AppliedPromotionModel } from '../../../promotions/data/models/applied_promotion_model';
 import { CartItem } from './cart_item';
 import { JourneyInventoryItem } from './journey_inventory_item';
@@ -45,7 +46,7 @@ describe('JourneyModel.fromJson', () => {
   it.each([
     ['a text', '6650', '6650'],
     ['a number', 6650, '6650'],
-    ['an object', { $oid: '6650' }, '{"$oid":"6650"}'],
+    ['an object', { $oid: '6650' }, '{$oid: 6650}'],
   ])('takes an "_id" given as %s in its printed form', (_, id, text) => {
     expect(JourneyModel.fromJson({ _id: id }).mongoId).toBe(text);
   });
@@ -231,42 +232,14 @@ describe('SaleModel.toJson', () => {
       ...fields,
     });
 
-  it('sends a plain sale with only the members it always carries, in order', () => {
-    expect(sale().toJson()).toEqual({
-      localId: 'sale_1',
-      journeyId: 'journey_1',
-      items: [
-        {
-          productId: 'P1',
-          productName: 'Agua',
-          productCode: 'A',
-          quantity: 3,
-          unitPrice: 12.5,
-          subtotal: 37.5,
-        },
-      ],
-      subtotal: 37.5,
-      tip: 0,
-      total: 37.5,
-      paymentMethod: 'cash',
-      createdAt: '2026-03-05T09:05:00.123456',
-      createdByUserId: 'U1',
-      createdByUserName: 'Caja',
-      isCancelled: false,
-    });
-    expect(Object.keys(sale().toJson())).toEqual([
-      'localId',
-      'journeyId',
-      'items',
-      'subtotal',
-      'tip',
-      'total',
-      'paymentMethod',
-      'createdAt',
-      'createdByUserId',
-      'createdByUserName',
-      'isCancelled',
-    ]);
+  it('sends a plain sale with only the members it always carries, reals with a fraction', () => {
+    expect(encodeJson(sale().toJson())).toBe(
+      '{"localId":"sale_1","journeyId":"journey_1","items":[{"productId":"P1",' +
+        '"productName":"Agua","productCode":"A","quantity":3.0,"unitPrice":12.5,' +
+        '"subtotal":37.5}],"subtotal":37.5,"tip":0.0,"total":37.5,"paymentMethod":"cash",' +
+        '"createdAt":"2026-03-05T09:05:00.123456","createdByUserId":"U1",' +
+        '"createdByUserName":"Caja","isCancelled":false}',
+    );
   });
 
   it('places every optional member where it belongs when set', () => {
@@ -314,7 +287,10 @@ describe('SaleModel.toJson', () => {
       'appliedPromotions',
     ]);
     expect(json.paymentMethod).toBe('courtesy');
-    expect(json.appliedPromotions![0]).toMatchObject({ promotionId: 'PR1', discount: 5 });
+    expect(encodeJson(json.appliedPromotions)).toBe(
+      '[{"promotionId":"PR1","promotionName":"P","originalPrice":40.0,"promoPrice":35.0,' +
+        '"discount":5.0,"appliedToProductIds":["P1"],"appliedAt":"2026-03-05T09:05:00.123456"}]',
+    );
   });
 
   it('treats an empty list of promotions as none', () => {

@@ -11,7 +11,9 @@ import {
   jsonText,
   type JsonMap,
 } from '../../../../core/utils/json_values';
+import { textForm } from '../../../../core/utils/text_form';
 import { HttpFailure } from '../../../../platform/http/http_failure';
+import { encodeJson } from '../../../../platform/http/json_real';
 import type { HttpResponse } from '../../../../platform/http/http_types';
 import { realMapJson } from '../models/journey_json';
 import { JourneyModel } from '../models/journey_model';
@@ -31,10 +33,10 @@ export type ErrorDetail = 'wholeBody' | 'errorMember';
 
 function errorDetail(body: unknown, detail: ErrorDetail): string {
   if (detail === 'errorMember' && isJsonMap(body)) {
-    if (!isAbsent(body['error'])) return jsonText(body['error']);
-    if (!isAbsent(body['message'])) return jsonText(body['message']);
+    if (!isAbsent(body['error'])) return textForm(body['error']);
+    if (!isAbsent(body['message'])) return textForm(body['message']);
   }
-  return jsonText(body);
+  return textForm(body);
 }
 
 export type JourneyLogger = Pick<LoggerService, 'info' | 'error'>;
@@ -57,7 +59,7 @@ export async function journeyRequest(
       const status = response.statusCode;
       // An answer that came but could not be read is no lost connection: it passes as is.
       if (status >= 200 && status <= 299) throw error;
-      logger.error(`❌ Response ${status}: ${jsonText(response.data)}`);
+      logger.error(`❌ Response ${status}: ${textForm(response.data)}`);
       throw new JourneyRemoteException(
         `HTTP ${status}: ${errorDetail(response.data, detail)}`,
         error,
@@ -106,7 +108,7 @@ export class JourneyRemoteRepository {
   async createJourney(journey: JourneyModel): Promise<JsonMap> {
     const body = journeyCreationBody(journey);
     this._logger.info(`📤 POST ${ApiConstants.journeys}`);
-    this._logger.info(`📦 Request body: ${jsonText(body)}`);
+    this._logger.info(`📦 Request body: ${encodeJson(body)}`);
     const response = await this._send(
       () => this._apiClient.post(ApiConstants.journeys, body),
       'errorMember',
@@ -155,7 +157,7 @@ export class JourneyRemoteRepository {
     const path = ApiConstants.journeyRawMaterials(id);
     const body = withRestocks({ rawMaterials: realMapJson(rawMaterials) }, appliedRestocks);
     this._logger.info(`📤 PUT ${path}`);
-    this._logger.info(`📦 Request body: ${jsonText(body)}`);
+    this._logger.info(`📦 Request body: ${encodeJson(body)}`);
     const response = await this._send(() => this._apiClient.put(path, body), 'errorMember');
     this._logger.info(`✅ Response ${response.statusCode}: ${jsonText(response.data)}`);
   }
@@ -191,7 +193,7 @@ export class JourneyRemoteRepository {
       appliedRestocks,
     );
     this._logger.info(`📤 PUT ${path}`);
-    this._logger.info(`📦 Request body: ${jsonText(body)}`);
+    this._logger.info(`📦 Request body: ${encodeJson(body)}`);
     const response = await this._send(() => this._apiClient.put(path, body), 'errorMember');
     this._logger.info(`✅ Response ${response.statusCode}: ${jsonText(response.data)}`);
   }

@@ -38,7 +38,7 @@ describe('journey providers', () => {
   it('build both backend clients once over the shared client', async () => {
     const backend = new FakeBackend().on(
       'GET /loads/code/RST-QWE',
-      json(200, { load: { code: 'RST-QWE' } }),
+      json(200, { load: { _id: 'L1', code: 'RST-QWE', type: 'reabasto' } }),
     );
     const container = new ProviderContainer({
       overrides: [apiClientProvider.overrideWithValue(backend.client())],
@@ -48,7 +48,7 @@ describe('journey providers', () => {
     );
     const restocks = container.read(restockRemoteRepositoryProvider);
     expect(container.read(restockRemoteRepositoryProvider)).toBe(restocks);
-    expect(await restocks.getLoadByCode('RST-QWE')).toEqual({ code: 'RST-QWE' });
+    expect(await restocks.getLoadByCode('RST-QWE')).toMatchObject({ id: 'L1', code: 'RST-QWE' });
     container.dispose();
   });
 });

@@ -1,5 +1,4 @@
 import { LoggerService } from '../../../../core/logging';
-import type { JsonMap } from '../../../../core/utils/json_values';
 import { futureProvider, provider, streamProvider } from '../../../../platform/state';
 import { apiClientProvider } from '../../../auth/presentation/providers/auth_providers';
 import type { JourneyInventoryItem } from '../../data/models/journey_inventory_item';
@@ -23,14 +22,8 @@ export const journeyRemoteRepositoryProvider = provider(
   { name: 'journeyRemoteRepositoryProvider' },
 );
 
-// Until the load records land, a restock is handed over as the backend's load object.
 export const restockRemoteRepositoryProvider = provider(
-  (ref) =>
-    new RestockRemoteRepository<JsonMap>(
-      ref.read(apiClientProvider),
-      LoggerService.instance,
-      (json) => json,
-    ),
+  (ref) => new RestockRemoteRepository(ref.read(apiClientProvider), LoggerService.instance),
   { name: 'restockRemoteRepositoryProvider' },
 );
 
