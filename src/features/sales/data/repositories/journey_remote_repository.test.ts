@@ -1,50 +1,41 @@
-// The app's journey clients against this backend over real HTTP: the bodies they send, the
-// answers they read, and the failure texts the screens search for.
+// The journey clients against the real local backend: the bodies they send, the answers
+// they read, and the failure texts the screens search for.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { ApiClient } from '../src/core/network/api_client';
-import { DateTime } from '../src/core/utils/date_time';
-import { LoadModel } from '../src/features/loads/data/models/load_model';
-import { LoadType } from '../src/features/loads/data/models/load_type';
-import { JourneyModel } from '../src/features/sales/data/models/journey_model';
-import {
-  JourneyRemoteException,
-  JourneyRemoteRepository,
-} from '../src/features/sales/data/repositories/journey_remote_repository';
-import { RestockRemoteRepository } from '../src/features/sales/data/repositories/restock_remote_repository';
-import { testJourney, testSale } from '../src/features/sales/data/testing/sales_test_kit';
-import { createBackend } from './app';
-import type { FaultSpec, RecordedRequest } from './control';
-import { tokenOf } from './test_helpers';
-import { defaultSeed } from './seed';
+import type { FaultSpec } from '../../../../../e2e/support/backend_control';
+import type { ApiClient } from '../../../../core/network/api_client';
+import { DateTime } from '../../../../core/utils/date_time';
+import { LoadModel } from '../../../loads/data/models/load_model';
+import { LoadType } from '../../../loads/data/models/load_type';
+import { LocalBackend } from '../../../loads/data/testing/local_backend_kit';
+import { JourneyModel } from '../models/journey_model';
+import { testJourney, testSale } from '../testing/sales_test_kit';
+import { JourneyRemoteException, JourneyRemoteRepository } from './journey_remote_repository';
+import { RestockRemoteRepository } from './restock_remote_repository';
 
-let app: FastifyInstance;
+let backend: LocalBackend;
 let baseUrl: string;
 const logged: string[] = [];
 const logger = {
   info: (message: string) => void logged.push(message),
   error: (message: string) => void logged.push(message),
 };
+/** The text of every body the clients send, as it went on the wire. */
+const sentBodies: string[] = [];
 
 beforeAll(async () => {
-  app = createBackend({ testMode: true, seed: defaultSeed() });
-  const address = await app.listen({ host: '127.0.0.1', port: 0 });
-  baseUrl = `${address}/api`;
+  backend = await LocalBackend.start();
+  baseUrl = backend.apiBaseUrl;
 });
-afterAll(() => app.close());
+afterAll(() => backend.close());
 afterEach(async () => {
   vi.useRealTimers();
   logged.length = 0;
   sentBodies.length = 0;
-  await app.inject({ method: 'POST', url: '/__control/reset' });
+  await backend.control.reset();
 });
 
-/** The text of every body the clients send, as it went on the wire. */
-const sentBodies: string[] = [];
-
-async function clientAs(username: string): Promise<ApiClient> {
-  const client = new ApiClient({
-    baseUrl,
+function clientAs(username: string): Promise<ApiClient> {
+  return backend.clientFor(username, {
     connectTimeout: 5_000,
     receiveTimeout: 5_000,
     fetch: async (request) => {
@@ -53,8 +44,6 @@ async function clientAs(username: string): Promise<ApiClient> {
       return fetch(request);
     },
   });
-  client.setToken(await tokenOf(app, username));
-  return client;
 }
 
 async function repositories(username = 'supervisor') {
@@ -66,16 +55,16 @@ async function repositories(username = 'supervisor') {
 }
 
 async function fault(spec: FaultSpec): Promise<void> {
-  const res = await app.inject({ method: 'POST', url: '/__control/faults', payload: spec });
-  expect(res.statusCode).toBe(201);
+  await backend.control.addFault(spec);
 }
 
-async function recorded(): Promise<RecordedRequest[]> {
-  return (await app.inject({ method: 'GET', url: '/__control/requests' })).json().requests;
+function recorded() {
+  return backend.control.requests();
 }
 
 async function backendJourneys(): Promise<Record<string, unknown>[]> {
-  return (await app.inject({ method: 'GET', url: '/__control/data' })).json().journeys;
+  const data = (await backend.control.data()) as unknown as { journeys: Record<string, unknown>[] };
+  return data.journeys;
 }
 
 async function failureText(promise: Promise<unknown>): Promise<string> {
@@ -151,7 +140,7 @@ describe('JourneyRemoteRepository requests', () => {
     expect(logged).toContain('✅ Response 200: 1 journeys');
     expect(logged).toContain('✅ Response 200: Journey encontrado');
 
-    await app.inject({ method: 'DELETE', url: '/__control/requests' });
+    await backend.control.clearRequests();
     await expect(journeys.getJourneyById('../users')).rejects.toThrow('HTTP 404');
     expect((await recorded())[0]!.path).toBe('/journeys/%2E%2E%2Fusers');
   });
