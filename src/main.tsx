@@ -1,6 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app/my_app';
+import { recordAdapters } from './app/record_adapters';
 import { HiveService } from './core/database/hive_service';
 import { LogRepository } from './core/logging/log_repository';
 import { LoggerService } from './core/logging/logger_service';
@@ -14,7 +15,7 @@ async function main(): Promise<void> {
   if (rootElement === null) throw new Error('The page has no #root element');
   const root = createRoot(rootElement);
   try {
-    await HiveService.init();
+    await HiveService.init(recordAdapters);
     const logRepository = new LogRepository();
     await logRepository.init();
     await LoggerService.instance.initialize(logRepository);

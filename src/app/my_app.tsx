@@ -6,7 +6,7 @@ import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
 import 'dayjs/locale/en';
 import { Navigator } from '../platform/navigation';
 import type { RouteTable } from '../platform/navigation';
-import { HomeScreen } from '../features/auth/presentation/screens/home_screen';
+import { HomeScreen } from '../features/home/presentation/screens/home_screen';
 import { LoginScreen } from '../features/auth/presentation/screens/login_screen';
 import { SplashScreen } from '../features/auth/presentation/screens/splash_screen';
 import { appTheme } from './theme';

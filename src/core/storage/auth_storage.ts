@@ -1,5 +1,5 @@
 import { Preferences } from '@capacitor/preferences';
-import { SessionKeyStore } from './session_key_store';
+import { SessionKeyStore } from '../../platform/key_store/session_key_store';
 
 const tokenKey = 'auth_token';
 const userIdKey = 'user_id';

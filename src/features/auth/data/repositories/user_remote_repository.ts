@@ -5,7 +5,7 @@ import { DateTime } from '../../../../core/utils/date_time';
 import { AppException, errorText } from '../../../../core/utils/failures';
 import { HttpFailure } from '../../../../platform/http/http_failure';
 import { UserModel } from '../models/user_model';
-import { UserRole } from '../models/user_role';
+import { UserRole } from '../../../../core/session/user_role';
 import {
   asJsonMap,
   castError,

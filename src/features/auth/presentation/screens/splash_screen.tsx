@@ -8,12 +8,8 @@ import { useIsMounted, useNavigator } from '../../../../platform/navigation';
 import { useContainer } from '../../../../platform/state';
 import type { ProviderContainer } from '../../../../platform/state';
 import type { UserModel } from '../../data/models/user_model';
-import {
-  apiClientProvider,
-  authStorageProvider,
-  currentUserProvider,
-  userLocalRepositoryProvider,
-} from '../providers/auth_providers';
+import { authStorageProvider, userLocalRepositoryProvider } from '../providers/auth_providers';
+import { apiClientProvider, currentUserProvider } from '../../../../core/session/session_providers';
 
 export const splashDelayMs = 1000;
 

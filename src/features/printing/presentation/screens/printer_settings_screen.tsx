@@ -26,7 +26,6 @@ import { LoadingView } from '../../../../core/widgets/async_list_body';
 import { PageScaffold } from '../../../../core/widgets/page_scaffold';
 import { useIsMounted, useNavigator } from '../../../../platform/navigation';
 import { useContainer, useNotifier, useWatch } from '../../../../platform/state';
-import { currentUserProvider } from '../../../auth/presentation/providers/auth_providers';
 import type { PrinterConfigModel } from '../../data/models/printer_config_model';
 import {
   printerConfigLoadErrorProvider,
@@ -36,6 +35,7 @@ import {
 } from '../providers/printer_providers';
 import { ConnectingDialog, PrinterErrorDialog } from '../widgets/printer_dialogs';
 import { PaperRollButton } from '../widgets/paper_roll_button';
+import { currentUserProvider } from '../../../../core/session/session_providers';
 
 export interface FoundDevice {
   readonly name: string;

@@ -51,12 +51,13 @@ import {
   stationSyncServiceProvider,
   stationsProvider,
 } from '../../../stations/presentation/providers/station_providers';
-import type { UserModel } from '../../data/models/user_model';
-import { UserRole } from '../../data/models/user_role';
-import { logSyncProvider } from '../../data/services/log_sync_service';
-import { authServiceProvider, currentUserProvider } from '../providers/auth_providers';
+import type { SessionUser } from '../../../../core/session/session_user';
+import { UserRole } from '../../../../core/session/user_role';
+import { logSyncProvider } from '../../../auth/data/services/log_sync_service';
+import { authServiceProvider } from '../../../auth/presentation/providers/auth_providers';
 import { _AdminModuleCard } from '../widgets/admin_module_card';
-import { UsersManagementScreen } from './users_management_screen';
+import { UsersManagementScreen } from '../../../auth/presentation/screens/users_management_screen';
+import { currentUserProvider } from '../../../../core/session/session_providers';
 
 interface HomeModule {
   title: string;
@@ -147,7 +148,7 @@ const homeModules: readonly HomeModule[] = [
 ];
 
 // A record with a role index outside the members gets only what every role gets.
-function roleOf(user: UserModel): UserRole | null {
+function roleOf(user: SessionUser): UserRole | null {
   try {
     return user.role;
   } catch {
@@ -453,7 +454,7 @@ function SectionTitle({ r, children }: { r: ResponsiveHelper; children: ReactNod
 }
 
 interface UserCardProps {
-  user: UserModel | null;
+  user: SessionUser | null;
   r: ResponsiveHelper;
   onSyncData: () => void;
   onSyncLogs: () => void;

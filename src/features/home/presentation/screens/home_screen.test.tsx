@@ -22,13 +22,16 @@ import {
   stationSyncServiceProvider,
   stationsProvider,
 } from '../../../stations/presentation/providers/station_providers';
-import { UserModel } from '../../data/models/user_model';
-import { UserRole } from '../../data/models/user_role';
-import { LogSyncNotifier, logSyncProvider } from '../../data/services/log_sync_service';
-import { FakeBackend, json, type Reply } from '../../data/testing/auth_test_kit';
-import type { AuthService } from '../providers/auth_providers';
-import { authServiceProvider, currentUserProvider } from '../providers/auth_providers';
+import { UserModel } from '../../../auth/data/models/user_model';
+import { UserRole } from '../../../../core/session/user_role';
+import { LogSyncNotifier, logSyncProvider } from '../../../auth/data/services/log_sync_service';
+import { FakeBackend, json, type Reply } from '../../../../testing/auth_test_kit';
+import type { AuthService } from '../../../auth/presentation/providers/auth_providers';
+import { authServiceProvider } from '../../../auth/presentation/providers/auth_providers';
 import { HomeScreen } from './home_screen';
+import { currentUserProvider } from '../../../../core/session/session_providers';
+import { recordAdapters } from '../../../../app/record_adapters';
+import { deferred } from '../../../../testing/deferred';
 
 function makeUser(fields: { role?: UserRole; fullName?: string; isActive?: boolean } = {}) {
   const now = DateTime.now();
@@ -127,16 +130,6 @@ async function renderHome(setup: Setup = {}) {
     return builds;
   };
   return { logout, syncStations, backend, logs, rebuilt };
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 const cardTitles = () =>
@@ -333,7 +326,7 @@ describe('HomeScreen clean-up', () => {
 
   beforeEach(async () => {
     fileSystem = new MemoryFileSystem();
-    await HiveService.init(fileSystem);
+    await HiveService.init(recordAdapters, fileSystem);
   });
 
   afterEach(async () => {
