@@ -3,6 +3,83 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+// Imports point one way: app → features → core → platform. A feature reads only the features
+// listed here (their models, data and providers, never their screens or widgets), so no two
+// features read each other; the home menu alone opens every module.
+const featureReads = {
+  stations: [],
+  printing: [],
+  products: [],
+  promotions: ['products'],
+  loads: ['products', 'stations', 'printing'],
+  inventory: ['products', 'stations', 'loads', 'printing'],
+  sales: ['products', 'promotions', 'loads', 'stations', 'printing', 'inventory'],
+  auth: ['stations'],
+  home: ['auth', 'stations', 'products', 'promotions', 'printing', 'loads', 'inventory', 'sales'],
+};
+const features = Object.keys(featureReads);
+
+const up = String.raw`^(\.\./)+`;
+const testFiles = ['**/*.test.ts', '**/*.test.tsx', 'src/testing/**'];
+
+const jotaiOutsideState = {
+  regex: '^jotai(-family)?(/|$)',
+  message: 'jotai is used only through platform/state.',
+};
+const capacitorOutsidePlatform = {
+  regex: '^@capacitor/',
+  message: 'Platform plugins are reached only through platform/.',
+};
+const layers = (names, message) => ({ regex: `${up}(${names.join('|')})/`, message });
+
+function restrictImports(files, patterns, extra = {}) {
+  return {
+    files,
+    ignores: testFiles,
+    rules: { 'no-restricted-imports': ['error', { patterns }], ...extra },
+  };
+}
+
+// Direct IndexedDB, like the platform plugins, belongs to platform/.
+const noIndexedDb = {
+  'no-restricted-globals': [
+    'error',
+    { name: 'indexedDB', message: 'IndexedDB is reached only through platform/.' },
+  ],
+  'no-restricted-properties': [
+    'error',
+    {
+      object: 'globalThis',
+      property: 'indexedDB',
+      message: 'IndexedDB is reached only through platform/.',
+    },
+    {
+      object: 'window',
+      property: 'indexedDB',
+      message: 'IndexedDB is reached only through platform/.',
+    },
+  ],
+};
+
+const featureRules = features.map((name) => {
+  const unread = features.filter((other) => other !== name && !featureReads[name].includes(other));
+  const patterns = [
+    layers(['app'], 'A feature never imports the app.'),
+    jotaiOutsideState,
+    capacitorOutsidePlatform,
+  ];
+  if (unread.length > 0) {
+    patterns.push(layers(unread, `The ${name} feature does not read these features.`));
+  }
+  if (name !== 'home') {
+    patterns.push({
+      regex: `${up}(${features.join('|')})/presentation/(screens|widgets)/`,
+      message: "Only the home menu opens another feature's screens.",
+    });
+  }
+  return restrictImports([`src/features/${name}/**`], patterns, noIndexedDb);
+});
+
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'reports', 'e2e/artifacts', 'bench/.out'] },
   js.configs.recommended,
@@ -18,6 +95,45 @@ export default tseslint.config(
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
       ],
       '@typescript-eslint/consistent-type-imports': 'error',
+    },
+  },
+  restrictImports(
+    ['src/platform/state/**'],
+    [layers(['core', 'features', 'app'], 'platform/ knows nothing of the app.')],
+  ),
+  {
+    ...restrictImports(
+      ['src/platform/**'],
+      [
+        layers(['core', 'features', 'app'], 'platform/ knows nothing of the app.'),
+        jotaiOutsideState,
+      ],
+    ),
+    ignores: [...testFiles, 'src/platform/state/**'],
+  },
+  restrictImports(
+    ['src/core/**'],
+    [
+      layers(['features', 'app'], 'core/ imports no feature and not the app.'),
+      jotaiOutsideState,
+      capacitorOutsidePlatform,
+    ],
+    noIndexedDb,
+  ),
+  ...featureRules,
+  restrictImports(
+    ['src/app/**', 'src/main.tsx'],
+    [jotaiOutsideState, capacitorOutsidePlatform],
+    noIndexedDb,
+  ),
+  {
+    files: testFiles,
+    ignores: ['src/platform/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [jotaiOutsideState, capacitorOutsidePlatform] },
+      ],
     },
   },
 );
