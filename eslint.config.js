@@ -97,6 +97,22 @@ export default tseslint.config(
       '@typescript-eslint/consistent-type-imports': 'error',
     },
   },
+  {
+    // Private members carry a leading underscore. The box store keeps its own convention.
+    files: ['**/*.ts', '**/*.tsx'],
+    ignores: ['src/platform/box_store/**'],
+    rules: {
+      '@typescript-eslint/naming-convention': [
+        'error',
+        {
+          selector: 'memberLike',
+          modifiers: ['private'],
+          format: null,
+          leadingUnderscore: 'require',
+        },
+      ],
+    },
+  },
   restrictImports(
     ['src/platform/state/**'],
     [layers(['core', 'features', 'app'], 'platform/ knows nothing of the app.')],

@@ -23,19 +23,19 @@ interface Stored {
 class FakeAuthStorage {
   readonly hasValidSession = vi.fn(async () => {
     this._check();
-    return this.stored.token !== undefined && this.stored.userId !== undefined;
+    return this._stored.token !== undefined && this._stored.userId !== undefined;
   });
-  constructor(private readonly stored: Stored) {}
+  constructor(private readonly _stored: Stored) {}
   private _check() {
-    if (this.stored.broken) throw new AppException('preferencias no disponibles');
+    if (this._stored.broken) throw new AppException('preferencias no disponibles');
   }
   async getToken() {
     this._check();
-    return this.stored.token ?? null;
+    return this._stored.token ?? null;
   }
   async getUserId() {
     this._check();
-    return this.stored.userId ?? null;
+    return this._stored.userId ?? null;
   }
 }
 
