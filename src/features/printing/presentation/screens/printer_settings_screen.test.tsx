@@ -413,6 +413,27 @@ describe('PrinterSettingsScreen switches', () => {
   });
 });
 
+describe('PrinterSettingsScreen failed switch writes', () => {
+  it.each([
+    ['Habilitar Impresión', 'updateEnabled' as const, enabledSwitch],
+    ['Imprimir Automáticamente', 'updateAutoPrint' as const, autoSwitch],
+  ])('%s: a refused write shows a red message and the stored position', async (_, method, sw) => {
+    const { kit, user } = await openSettings({
+      saved: { name: cafeteria, address: cafeteriaAddress, enabled: true },
+    });
+    await waitFor(() => expect(enabledSwitch()).toBeChecked());
+    vi.spyOn(kit.repository, method).mockRejectedValueOnce(new AppException('disco lleno'));
+
+    await user.click(sw());
+
+    expect(await snackBar('Error al guardar la configuración: Exception: disco lleno')).toBe(
+      'error',
+    );
+    expect(sw()).toBeChecked();
+    expect((await kit.repository.getConfig()).isEnabled).toBe(true);
+  });
+});
+
 describe('PrinterSettingsScreen paper roll', () => {
   it('opens the virtual paper roll with the printed ticket', async () => {
     const { user } = await openSettings({
