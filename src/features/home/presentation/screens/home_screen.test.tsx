@@ -194,9 +194,12 @@ describe('HomeScreen menu', () => {
     expect(userRow('Rol')).toBe('');
     expect(userRow('Estado')).toBe('Inactivo');
     expect(screen.getByTestId('user-initial')).toHaveTextContent('?');
-    for (const name of ['Borrar trayecto activo (DEBUG)', 'Cerrar sesión', /Sincronizar Datos/]) {
+    for (const name of ['Cerrar sesión', /Sincronizar Datos/]) {
       expect(screen.getByRole('button', { name })).toBeInTheDocument();
     }
+    expect(
+      screen.queryByRole('button', { name: 'Borrar trayecto activo (DEBUG)' }),
+    ).not.toBeInTheDocument();
     expect(screen.getByRole('button', { name: /Sincronizar Logs/ })).toBeInTheDocument();
   });
 
@@ -390,6 +393,29 @@ describe('HomeScreen clean-up', () => {
       'Invalidando providers...',
       '✅ Limpieza completada: 16 items eliminados',
     ]);
+  });
+
+  it('names the unsent sales that would be lost', async () => {
+    const user = userEvent.setup();
+    await openJourneyBoxes(1, 12, 3);
+    await renderHome({ user: makeUser({ role: UserRole.supervisor }) });
+
+    await user.click(sweep());
+    expect(await screen.findByTestId('unsent-sales')).toHaveTextContent(
+      'Se perderán 3 ventas no enviadas.',
+    );
+  });
+
+  it.each([
+    ['a cashier', makeUser({ role: UserRole.cashier })],
+    ['a warehouse user', makeUser({ role: UserRole.warehouse })],
+    ['nobody signed in', null],
+  ])('is not offered to %s', async (_, signedIn) => {
+    await openJourneyBoxes(1, 12, 3);
+    await renderHome({ user: signedIn });
+    expect(
+      screen.queryByRole('button', { name: 'Borrar trayecto activo (DEBUG)' }),
+    ).not.toBeInTheDocument();
   });
 
   it('leaves boxes that this run never opened alone', async () => {
