@@ -30,13 +30,24 @@ const capacitorOutsidePlatform = {
   regex: '^@capacitor/',
   message: 'Platform plugins are reached only through platform/.',
 };
+const colourLibrary = {
+  regex: '^@material/material-color-utilities',
+  message: "The theme's colours are worked out at build time (npm run theme).",
+};
+const datePickers = {
+  regex: '^@mui/x-date-pickers/(LocalizationProvider|AdapterDayjs)',
+  message: 'Picker screens wrap themselves in DatePickerScope (core/widgets).',
+};
 const layers = (names, message) => ({ regex: `${up}(${names.join('|')})/`, message });
 
 function restrictImports(files, patterns, extra = {}) {
   return {
     files,
     ignores: testFiles,
-    rules: { 'no-restricted-imports': ['error', { patterns }], ...extra },
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [...patterns, colourLibrary, datePickers] }],
+      ...extra,
+    },
   };
 }
 
@@ -142,6 +153,32 @@ export default tseslint.config(
     [jotaiOutsideState, capacitorOutsidePlatform],
     noIndexedDb,
   ),
+  // The two places that may load what the start-up must not.
+  {
+    files: ['src/app/theme_scheme.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [jotaiOutsideState, capacitorOutsidePlatform, datePickers] },
+      ],
+    },
+  },
+  {
+    files: ['src/core/widgets/date_picker_scope.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            layers(['features', 'app'], 'core/ imports no feature and not the app.'),
+            jotaiOutsideState,
+            capacitorOutsidePlatform,
+            colourLibrary,
+          ],
+        },
+      ],
+    },
+  },
   {
     files: testFiles,
     ignores: ['src/platform/**'],

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { NativeDevice, WebDevice } from './device';
 import { choosePlatformServices } from './platform_services';
-import { SimulatedPrinterHost } from './printer/simulated_printer_host';
 import { WebPreferences } from './preferences';
 
 class MemoryStorage {
@@ -18,13 +17,11 @@ class MemoryStorage {
 }
 
 describe('choosePlatformServices', () => {
-  it('gives the browser its own services and one simulated printer', () => {
+  it('gives the browser its own services', () => {
     const web = choosePlatformServices(false);
     expect(web.isNative).toBe(false);
     expect(web.device).toBeInstanceOf(WebDevice);
     expect(web.preferences).toBeInstanceOf(WebPreferences);
-    expect(web.printerHost()).toBeInstanceOf(SimulatedPrinterHost);
-    expect(web.printerHost()).toBe(web.printerHost());
   });
 
   it('gives the Android shell the plugins', () => {
