@@ -40,12 +40,23 @@ const datePickers = {
 };
 const layers = (names, message) => ({ regex: `${up}(${names.join('|')})/`, message });
 
+// The same patterns for `import()`, which no-restricted-imports does not look at. The selector
+// syntax ends a regular expression at any "/", so slashes are written as \x2F.
+function dynamicImports(patterns) {
+  return patterns.map(({ regex, message }) => ({
+    selector: `ImportExpression > Literal[value=/${regex.replaceAll('/', String.raw`\x2F`)}/]`,
+    message,
+  }));
+}
+
 function restrictImports(files, patterns, extra = {}) {
+  const all = [...patterns, colourLibrary, datePickers];
   return {
     files,
     ignores: testFiles,
     rules: {
-      'no-restricted-imports': ['error', { patterns: [...patterns, colourLibrary, datePickers] }],
+      'no-restricted-imports': ['error', { patterns: all }],
+      'no-restricted-syntax': ['error', ...dynamicImports(all)],
       ...extra,
     },
   };

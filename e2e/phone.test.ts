@@ -88,10 +88,15 @@ describe('on a phone', () => {
     expect((await box(message)).height).toBeGreaterThan(clamped.height);
   });
 
-  it('reports "Sincronizar Datos" as failed when the network refuses the station requests', async () => {
-    const { page } = app;
+  it.each([
+    ['every station request refused', '**/api/stations**'],
+    ['only the exchange refused', '**/api/stations/sync'],
+    ['the device offline', null],
+  ])('reports "Sincronizar Datos" as failed with %s', async (_, refused) => {
+    const { page, context } = app;
     await signIn('admin', 'admin123');
-    await page.route('**/api/stations**', (route) => route.abort('connectionrefused'));
+    if (refused === null) await context.setOffline(true);
+    else await page.route(refused, (route) => route.abort('connectionrefused'));
     let green = false;
     await page.exposeFunction('__sawSuccess', () => {
       green = true;
