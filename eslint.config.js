@@ -49,6 +49,13 @@ function dynamicImports(patterns) {
   }));
 }
 
+// The toolkit's Typography reads its text colours as "textSecondary"; "text.secondary" is
+// dropped without a word and the text comes out near-black.
+const typographyTextColour = {
+  selector: 'JSXAttribute[name.name="color"] > Literal[value=/^text\\./]',
+  message: 'Write color="textSecondary" (or sx color): "text.secondary" is ignored here.',
+};
+
 function restrictImports(files, patterns, extra = {}) {
   const all = [...patterns, colourLibrary, datePickers];
   return {
@@ -56,7 +63,7 @@ function restrictImports(files, patterns, extra = {}) {
     ignores: testFiles,
     rules: {
       'no-restricted-imports': ['error', { patterns: all }],
-      'no-restricted-syntax': ['error', ...dynamicImports(all)],
+      'no-restricted-syntax': ['error', ...dynamicImports(all), typographyTextColour],
       ...extra,
     },
   };

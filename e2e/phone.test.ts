@@ -30,13 +30,16 @@ async function expectTappable(locator: Locator): Promise<void> {
 }
 
 describe('on a phone', () => {
-  it('gives every app-bar icon, the password eye and the printer buttons 48 px', async () => {
+  it('greys the card subtitles; app-bar icons, password eye and printer buttons are 48 px', async () => {
     const { page } = app;
     await app.open();
     await page.waitForURL(/#\/login$/, { timeout: 10_000 });
     await expectTappable(page.getByRole('button', { name: 'Mostrar contraseña' }));
 
     await signIn('admin', 'admin123');
+    // The cards' subtitles are grey, not the near-black of the titles.
+    const subtitle = page.getByText('Gestión de usuarios');
+    expect(await subtitle.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(115, 119, 127)');
     await expectTappable(page.getByRole('button', { name: 'Borrar trayecto activo (DEBUG)' }));
     await expectTappable(page.getByRole('button', { name: 'Cerrar sesión' }));
 

@@ -49,7 +49,7 @@ function UserCard({ user }: { user: UserModel }) {
         <Typography sx={{ fontWeight: 500 }} noWrap>
           {user.fullName}
         </Typography>
-        <Typography variant="body2" color="text.secondary" noWrap>
+        <Typography variant="body2" color="textSecondary" noWrap>
           @{user.username}
         </Typography>
         <Chip label={roleLabel(user)} size="small" sx={{ mt: 0.5, fontSize: 12 }} />

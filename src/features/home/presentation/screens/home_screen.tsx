@@ -216,7 +216,7 @@ function Welcome({ fullName, r }: { fullName: string; r: ResponsiveHelper }) {
       <Typography component="h2" sx={{ fontWeight: 'bold', fontSize: r.fontSizeXLarge, mt: 1 }}>
         Bienvenido
       </Typography>
-      <Typography color="text.secondary" sx={{ fontSize: r.fontSizeLarge }}>
+      <Typography color="textSecondary" sx={{ fontSize: r.fontSizeLarge }}>
         {fullName}
       </Typography>
     </Box>

@@ -154,7 +154,7 @@ function SwitchRow({ label, subtitle, checked, disabled, onChange, r }: SwitchRo
       label={
         <Box>
           <Typography sx={{ fontSize: r.fontSizeMedium }}>{label}</Typography>
-          <Typography color="text.secondary" sx={{ fontSize: r.fontSizeSmall }}>
+          <Typography color="textSecondary" sx={{ fontSize: r.fontSizeSmall }}>
             {subtitle}
           </Typography>
         </Box>
@@ -219,7 +219,7 @@ function SavedPrinterCard({ config, r, onPrintTest, onDisconnect }: SavedPrinter
             <Typography sx={{ fontSize: r.fontSizeMedium, fontWeight: 500 }} noWrap>
               {config.deviceName || 'Impresora'}
             </Typography>
-            <Typography color="text.secondary" sx={{ fontSize: r.fontSizeSmall }} noWrap>
+            <Typography color="textSecondary" sx={{ fontSize: r.fontSizeSmall }} noWrap>
               {config.deviceAddress}
             </Typography>
           </Box>
@@ -246,7 +246,7 @@ function SavedPrinterCard({ config, r, onPrintTest, onDisconnect }: SavedPrinter
           <PrintDisabledIcon sx={{ color: 'text.disabled', fontSize: r.iconSize * 1.5 }} />
           <Box>
             <Typography sx={{ fontSize: r.fontSizeMedium }}>No hay impresora conectada</Typography>
-            <Typography color="text.secondary" sx={{ fontSize: r.fontSizeSmall }}>
+            <Typography color="textSecondary" sx={{ fontSize: r.fontSizeSmall }}>
               Busca y conecta una impresora Bluetooth
             </Typography>
           </Box>
@@ -315,7 +315,7 @@ function FoundDevicesCard({
               <Typography sx={{ fontSize: r.fontSizeMedium }} noWrap>
                 {device.name || 'Desconocido'}
               </Typography>
-              <Typography color="text.secondary" sx={{ fontSize: r.fontSizeSmall }} noWrap>
+              <Typography color="textSecondary" sx={{ fontSize: r.fontSizeSmall }} noWrap>
                 {device.address}
               </Typography>
             </Box>
@@ -353,7 +353,7 @@ function LoadFailure({ error, r }: { error: string; r: ResponsiveHelper }) {
       <Typography sx={{ fontSize: r.fontSizeLarge }}>
         No se pudo cargar la configuración de impresión
       </Typography>
-      <Typography color="text.secondary" sx={{ fontSize: r.fontSizeSmall }}>
+      <Typography color="textSecondary" sx={{ fontSize: r.fontSizeSmall }}>
         {`Error: ${error}`}
       </Typography>
       <Button variant="contained" onClick={() => void notifier.retryLoad()} sx={tapTarget}>
