@@ -1,16 +1,21 @@
 import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
+import type { DynamicScheme } from '@material/material-color-utilities';
 import type { ThemeColors } from './theme';
 
 /** The standard Material blue. */
 export const seedColor = 0xff2196f3;
 
+/** The Material 3 light scheme for a seed: tonal spot, standard contrast (what a seeded M3 theme uses). */
+export function schemeFromSeed(seed: number = seedColor): DynamicScheme {
+  return new SchemeTonalSpot(Hct.fromInt(seed), false, 0);
+}
+
 /**
- * The Material 3 light scheme for a seed: tonal spot, standard contrast (what a seeded M3
- * theme uses), reduced to the roles the theme maps. Run at build time only, by
+ * The scheme of a seed reduced to the roles the theme maps. Run at build time only, by
  * `npm run theme`, so the browser never loads the colour library.
  */
 export function themeColorsFromSeed(seed: number = seedColor): ThemeColors {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(seed), false, 0);
+  const scheme = schemeFromSeed(seed);
   const hex = hexFromArgb;
   return {
     primary: hex(scheme.primary),
