@@ -56,8 +56,13 @@ const typographyTextColour = {
   message: 'Write color="textSecondary" (or sx color): "text.secondary" is ignored here.',
 };
 
+const outsideTheApp = {
+  regex: `${up}(testing|local-backend|e2e|bench)/`,
+  message: 'Test helpers, the backend stand-in and the benchmarks stay out of the app.',
+};
+
 function restrictImports(files, patterns, extra = {}) {
-  const all = [...patterns, colourLibrary, datePickers];
+  const all = [...patterns, colourLibrary, datePickers, outsideTheApp];
   return {
     files,
     ignores: testFiles,
