@@ -23,7 +23,7 @@ import { JourneyStatus } from './journey_status';
 import { PaymentMethod } from './payment_method';
 import { SaleItemModel } from './sale_item_model';
 import { SaleModel } from './sale_model';
-import { salesAdapters } from '../testing/sales_test_kit';
+import { salesAdapters } from '../../../../testing/sales_test_kit';
 
 function registry(except?: number): TypeRegistry {
   const r = new TypeRegistry();

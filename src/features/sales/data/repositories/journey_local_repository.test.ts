@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { BoxTypeError, MemoryFileSystem } from '../../../../platform/box_store';
 import { JourneyStatus } from '../models/journey_status';
 import type { JourneyModel } from '../models/journey_model';
-import { newSalesStore, testJourney, testLine } from '../testing/sales_test_kit';
+import { newSalesStore, testJourney, testLine } from '../../../../testing/sales_test_kit';
 import { JourneyLocalRepository } from './journey_local_repository';
 
 function setUp(fs = new MemoryFileSystem()) {

@@ -6,9 +6,9 @@ import type { ApiClient } from '../../../../core/network/api_client';
 import { DateTime } from '../../../../core/utils/date_time';
 import { LoadModel } from '../../../loads/data/models/load_model';
 import { LoadType } from '../../../loads/data/models/load_type';
-import { LocalBackend } from '../../../loads/data/testing/local_backend_kit';
+import { LocalBackend } from '../../../../testing/local_backend_kit';
 import { JourneyModel } from '../models/journey_model';
-import { testJourney, testSale } from '../testing/sales_test_kit';
+import { testJourney, testSale } from '../../../../testing/sales_test_kit';
 import { JourneyRemoteException, JourneyRemoteRepository } from './journey_remote_repository';
 import { RestockRemoteRepository } from './restock_remote_repository';
 

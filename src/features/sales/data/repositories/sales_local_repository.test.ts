@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BoxTypeError, MemoryFileSystem } from '../../../../platform/box_store';
 import { PaymentMethod } from '../models/payment_method';
 import type { SaleItemModel } from '../models/sale_item_model';
-import { newSalesStore, testSale } from '../testing/sales_test_kit';
+import { newSalesStore, testSale } from '../../../../testing/sales_test_kit';
 import { SalesLocalRepository } from './sales_local_repository';
 
 function setUp(fs = new MemoryFileSystem()) {

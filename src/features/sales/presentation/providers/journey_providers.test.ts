@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { ProviderContainer } from '../../../../platform/state';
-import { FakeBackend, json } from '../../../auth/data/testing/auth_test_kit';
-import { apiClientProvider } from '../../../auth/presentation/providers/auth_providers';
+import { FakeBackend, json } from '../../../../testing/auth_test_kit';
+import { apiClientProvider } from '../../../../core/session/session_providers';
 import { JourneyStatus } from '../../data/models/journey_status';
 import { JourneyLocalRepository } from '../../data/repositories/journey_local_repository';
-import { newSalesStore, testJourney, testLine } from '../../data/testing/sales_test_kit';
+import { newSalesStore, testJourney, testLine } from '../../../../testing/sales_test_kit';
 import {
   activeJourneyProvider,
   journeyInventoryProvider,

@@ -1,6 +1,6 @@
 import { LoggerService } from '../../../../core/logging';
 import { futureProvider, provider, streamProvider } from '../../../../platform/state';
-import { apiClientProvider } from '../../../auth/presentation/providers/auth_providers';
+import { apiClientProvider } from '../../../../core/session/session_providers';
 import type { JourneyInventoryItem } from '../../data/models/journey_inventory_item';
 import type { JourneyModel } from '../../data/models/journey_model';
 import { JourneyLocalRepository } from '../../data/repositories/journey_local_repository';

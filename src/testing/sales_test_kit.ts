@@ -1,18 +1,18 @@
 // Builders shared by the tests of the journey and sale records, stores and clients.
-import { BoxStore, MemoryFileSystem, type TypeAdapter } from '../../../../platform/box_store';
-import { DateTime } from '../../../../core/utils/date_time';
-import { AppliedPromotionModelAdapter } from '../../../promotions/data/models/applied_promotion_model_adapter';
+import { BoxStore, MemoryFileSystem, type TypeAdapter } from '../platform/box_store';
+import { DateTime } from '../core/utils/date_time';
+import { AppliedPromotionModelAdapter } from '../features/promotions/data/models/applied_promotion_model_adapter';
 import {
   JourneyInventoryItem,
   type JourneyInventoryItemFields,
-} from '../models/journey_inventory_item';
-import { JourneyInventoryItemAdapter } from '../models/journey_inventory_item_adapter';
-import { JourneyModel, type JourneyModelFields } from '../models/journey_model';
-import { JourneyModelAdapter } from '../models/journey_model_adapter';
-import { SaleItemModel } from '../models/sale_item_model';
-import { SaleItemModelAdapter } from '../models/sale_item_model_adapter';
-import { SaleModel, type SaleModelFields } from '../models/sale_model';
-import { SaleModelAdapter } from '../models/sale_model_adapter';
+} from '../features/sales/data/models/journey_inventory_item';
+import { JourneyInventoryItemAdapter } from '../features/sales/data/models/journey_inventory_item_adapter';
+import { JourneyModel, type JourneyModelFields } from '../features/sales/data/models/journey_model';
+import { JourneyModelAdapter } from '../features/sales/data/models/journey_model_adapter';
+import { SaleItemModel } from '../features/sales/data/models/sale_item_model';
+import { SaleItemModelAdapter } from '../features/sales/data/models/sale_item_model_adapter';
+import { SaleModel, type SaleModelFields } from '../features/sales/data/models/sale_model';
+import { SaleModelAdapter } from '../features/sales/data/models/sale_model_adapter';
 
 export const salesAdapters: readonly TypeAdapter<unknown>[] = [
   JourneyModelAdapter as TypeAdapter<unknown>,
