@@ -6,6 +6,9 @@ import { MAX_DATE_MS, RECORD_TYPE_BASE, ValueType } from './value_types';
 // Invalid UTF-8 is a decode failure, not replacement characters; a leading U+FEFF is text.
 const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
+// Up to this length an ASCII text is built in a loop instead of by the decoder.
+const SHORT_TEXT = 64;
+
 const BUILT_IN_TYPES: ReadonlySet<number> = new Set(Object.values(ValueType));
 
 /** Reads little-endian values from `bytes[start, end)`; nothing past `end` is ever read. */
@@ -80,8 +83,23 @@ export class BinaryReader {
 
   readUtf8Bytes(count: number): string {
     this._need(count);
-    const view = this._bytes.subarray(this._offset, this._offset + count);
+    const bytes = this._bytes;
+    const start = this._offset;
     this._offset += count;
+    // Most stored texts are short ASCII (ids, names, codes); building them by hand skips the
+    // decoder's call cost. Anything else goes to the decoder, which also rejects bad UTF-8.
+    if (count <= SHORT_TEXT) {
+      let text = '';
+      let i = start;
+      const end = start + count;
+      for (; i < end; i++) {
+        const byte = bytes[i]!;
+        if (byte >= 0x80) break;
+        text += String.fromCharCode(byte);
+      }
+      if (i === end) return text;
+    }
+    const view = bytes.subarray(start, start + count);
     try {
       return decoder.decode(view);
     } catch {

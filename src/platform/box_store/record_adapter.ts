@@ -263,6 +263,9 @@ export function defineRecordAdapter<
     byNumber.set(field.number, field);
     names.add(field.name);
   }
+  // Field number to its index in `fields`; -1 for numbers this adapter does not know.
+  const slotOf = new Int16Array(256).fill(-1);
+  fields.forEach((field, slot) => (slotOf[field.number] = slot));
   const context = (field: FieldSpec<T>) =>
     `Record of typeId ${typeId}, field ${field.number} (${field.name})`;
   const withContext = <R>(field: FieldSpec<T>, run: () => R): R => {
@@ -299,27 +302,34 @@ export function defineRecordAdapter<
     },
     read(reader) {
       const count = reader.readByte();
-      const found = new Map<number, unknown>();
+      // One slot per declared field, in field order; unset slots read as absent.
+      const found = new Array<unknown>(fields.length).fill(null);
       for (let i = 0; i < count; i++) {
         const number = reader.readByte();
         const valueType = reader.readByte();
-        const field = byNumber.get(number);
-        if (field === undefined) {
+        const slot = slotOf[number]!;
+        if (slot < 0) {
           reader.readPayload(valueType);
         } else if (valueType === ValueType.null) {
-          found.set(number, null);
+          found[slot] = null;
         } else {
+          const field = fields[slot]!;
           // An unreadable type byte is a damaged record, not a field of the wrong kind.
           reader.checkType(valueType);
-          found.set(
-            number,
-            withContext(field, () => (field.kind as FieldKind<unknown>).read(reader, valueType)),
-          );
+          try {
+            found[slot] = (field.kind as FieldKind<unknown>).read(reader, valueType);
+          } catch (error) {
+            if (error instanceof BoxTypeError) {
+              throw new BoxTypeError(`${context(field)}: ${error.message}`);
+            }
+            throw error;
+          }
         }
       }
       const values: Record<string, unknown> = {};
-      for (const field of fields) {
-        let value: unknown = found.get(field.number) ?? null;
+      for (let slot = 0; slot < fields.length; slot++) {
+        const field = fields[slot]!;
+        let value = found[slot] ?? null;
         if (value === null && !field.optional) {
           if (!('defaultValue' in field)) {
             throw new BoxTypeError(`${context(field)}: the field is missing.`);
