@@ -329,7 +329,7 @@ export function defineRecordAdapter<
       const values: Record<string, unknown> = {};
       for (let slot = 0; slot < fields.length; slot++) {
         const field = fields[slot]!;
-        let value = found[slot] ?? null;
+        let value: unknown = found[slot] ?? null;
         if (value === null && !field.optional) {
           if (!('defaultValue' in field)) {
             throw new BoxTypeError(`${context(field)}: the field is missing.`);

@@ -180,6 +180,13 @@ class OpfsFile implements BoxFile {
     });
   }
 
+  writeAndFlush(offset: number, bytes: Uint8Array): Promise<void> {
+    return this.whenOpen(() => {
+      const copy = bytes.slice().buffer;
+      return this.fs.call({ op: 'writeFlush', handle: this.handle, offset, bytes: copy }, [copy]);
+    });
+  }
+
   truncate(size: number): Promise<void> {
     return this.whenOpen(() => this.fs.call({ op: 'truncate', handle: this.handle, size }));
   }
