@@ -14,10 +14,12 @@ async function main(): Promise<void> {
   if (rootElement === null) throw new Error('The page has no #root element');
   const root = createRoot(rootElement);
   try {
-    await HiveService.init();
+    // A second tab waits for the first to close, and says so meanwhile.
+    await HiveService.init(undefined, { onWaiting: () => root.render(<AlreadyOpen />) });
     const logRepository = new LogRepository();
     await logRepository.init();
     await LoggerService.instance.initialize(logRepository);
+    HiveService.logRecoveries();
     await LoggerService.instance.clearOldLogs();
   } catch (error) {
     // A blank page tells a cashier nothing; the failure's text at least can be reported.
@@ -30,6 +32,17 @@ async function main(): Promise<void> {
         <MyApp />
       </ProviderScope>
     </StrictMode>,
+  );
+}
+
+function AlreadyOpen() {
+  return (
+    <main style={{ fontFamily: 'sans-serif', padding: 24 }}>
+      <p data-testid="already-open" style={{ fontSize: 18 }}>
+        Zarnik ya está abierto en otra pestaña o ventana. Se abrirá aquí en cuanto la otra se
+        cierre.
+      </p>
+    </main>
   );
 }
 
