@@ -22,6 +22,9 @@ const TABLES: Uint32Array = (() => {
   return tables;
 })();
 
+// The word loop reads the bytes in the machine's order, which it assumes is little-endian.
+const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
+
 /**
  * CRC-32 of `bytes[start, end)`. `previous` is the CRC of the bytes that came before
  * (0 for none), so `crc32(b, 0, n, crc32(a))` equals the CRC of `a` followed by `b`.
@@ -35,19 +38,25 @@ export function crc32(
   const t = TABLES;
   let crc = ~previous;
   let i = start;
-  for (const last = end - 8; i <= last; i += 8) {
-    const a =
-      crc ^ (bytes[i]! | (bytes[i + 1]! << 8) | (bytes[i + 2]! << 16) | (bytes[i + 3]! << 24));
-    const b = bytes[i + 4]! | (bytes[i + 5]! << 8) | (bytes[i + 6]! << 16) | (bytes[i + 7]! << 24);
-    crc =
-      t[1792 + (a & 0xff)]! ^
-      t[1536 + ((a >>> 8) & 0xff)]! ^
-      t[1280 + ((a >>> 16) & 0xff)]! ^
-      t[1024 + (a >>> 24)]! ^
-      t[768 + (b & 0xff)]! ^
-      t[512 + ((b >>> 8) & 0xff)]! ^
-      t[256 + ((b >>> 16) & 0xff)]! ^
-      t[b >>> 24]!;
+  // Bytes one by one up to a 4-byte boundary, then two aligned words per step.
+  if (LITTLE_ENDIAN && end - i >= 16) {
+    for (; (bytes.byteOffset + i) & 3; i++) crc = t[(crc ^ bytes[i]!) & 0xff]! ^ (crc >>> 8);
+    const words = new Uint32Array(bytes.buffer, bytes.byteOffset + i, (end - i) >>> 2);
+    const pairs = words.length >>> 1;
+    for (let w = 0; w < pairs * 2; w += 2) {
+      const a = crc ^ words[w]!;
+      const b = words[w + 1]!;
+      crc =
+        t[1792 + (a & 0xff)]! ^
+        t[1536 + ((a >>> 8) & 0xff)]! ^
+        t[1280 + ((a >>> 16) & 0xff)]! ^
+        t[1024 + (a >>> 24)]! ^
+        t[768 + (b & 0xff)]! ^
+        t[512 + ((b >>> 8) & 0xff)]! ^
+        t[256 + ((b >>> 16) & 0xff)]! ^
+        t[b >>> 24]!;
+    }
+    i += pairs * 8;
   }
   for (; i < end; i++) {
     crc = t[(crc ^ bytes[i]!) & 0xff]! ^ (crc >>> 8);
