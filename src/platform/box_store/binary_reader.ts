@@ -20,10 +20,16 @@ export class BinaryReader {
     readonly registry: TypeRegistry,
     private readonly _bytes: Uint8Array,
     start = 0,
-    private readonly _end: number = _bytes.length,
+    private _end: number = _bytes.length,
   ) {
     this._view = new DataView(_bytes.buffer, _bytes.byteOffset, _bytes.byteLength);
     this._offset = start;
+  }
+
+  /** Reads `bytes[start, end)` next, over the same bytes (one reader serves every frame). */
+  window(start: number, end: number): void {
+    this._offset = start;
+    this._end = end;
   }
 
   get offset(): number {

@@ -266,6 +266,8 @@ export function defineRecordAdapter<
   // Field number to its index in `fields`; -1 for numbers this adapter does not know.
   const slotOf = new Int16Array(256).fill(-1);
   fields.forEach((field, slot) => (slotOf[field.number] = slot));
+  const scratch = new Array<unknown>(fields.length);
+  let scratchBusy = false;
   const context = (field: FieldSpec<T>) =>
     `Record of typeId ${typeId}, field ${field.number} (${field.name})`;
   const withContext = <R>(field: FieldSpec<T>, run: () => R): R => {
@@ -302,43 +304,51 @@ export function defineRecordAdapter<
     },
     read(reader) {
       const count = reader.readByte();
-      // One slot per declared field, in field order; unset slots read as absent.
-      const found = new Array<unknown>(fields.length).fill(null);
-      for (let i = 0; i < count; i++) {
-        const number = reader.readByte();
-        const valueType = reader.readByte();
-        const slot = slotOf[number]!;
-        if (slot < 0) {
-          reader.readPayload(valueType);
-        } else if (valueType === ValueType.null) {
-          found[slot] = null;
-        } else {
-          const field = fields[slot]!;
-          // An unreadable type byte is a damaged record, not a field of the wrong kind.
-          reader.checkType(valueType);
-          try {
-            found[slot] = (field.kind as FieldKind<unknown>).read(reader, valueType);
-          } catch (error) {
-            if (error instanceof BoxTypeError) {
-              throw new BoxTypeError(`${context(field)}: ${error.message}`);
+      // One slot per declared field, in field order; unset slots read as absent. The scratch
+      // slots are reused unless a record of this type is being read inside another one.
+      const found = scratchBusy ? new Array<unknown>(fields.length) : scratch;
+      const ownsScratch = !scratchBusy;
+      found.fill(null);
+      scratchBusy = true;
+      try {
+        for (let i = 0; i < count; i++) {
+          const number = reader.readByte();
+          const valueType = reader.readByte();
+          const slot = slotOf[number]!;
+          if (slot < 0) {
+            reader.readPayload(valueType);
+          } else if (valueType === ValueType.null) {
+            found[slot] = null;
+          } else {
+            const field = fields[slot]!;
+            // An unreadable type byte is a damaged record, not a field of the wrong kind.
+            reader.checkType(valueType);
+            try {
+              found[slot] = (field.kind as FieldKind<unknown>).read(reader, valueType);
+            } catch (error) {
+              if (error instanceof BoxTypeError) {
+                throw new BoxTypeError(`${context(field)}: ${error.message}`);
+              }
+              throw error;
             }
-            throw error;
           }
         }
-      }
-      const values: Record<string, unknown> = {};
-      for (let slot = 0; slot < fields.length; slot++) {
-        const field = fields[slot]!;
-        let value: unknown = found[slot] ?? null;
-        if (value === null && !field.optional) {
-          if (!('defaultValue' in field)) {
-            throw new BoxTypeError(`${context(field)}: the field is missing.`);
+        const values: Record<string, unknown> = {};
+        for (let slot = 0; slot < fields.length; slot++) {
+          const field = fields[slot]!;
+          let value: unknown = found[slot] ?? null;
+          if (value === null && !field.optional) {
+            if (!('defaultValue' in field)) {
+              throw new BoxTypeError(`${context(field)}: the field is missing.`);
+            }
+            value = field.defaultValue;
           }
-          value = field.defaultValue;
+          values[field.name] = value;
         }
-        values[field.name] = value;
+        return create(values as RecordValues<F>);
+      } finally {
+        if (ownsScratch) scratchBusy = false;
       }
-      return create(values as RecordValues<F>);
     },
   };
 }
