@@ -266,8 +266,9 @@ export function defineRecordAdapter<
   // Field number to its index in `fields`; -1 for numbers this adapter does not know.
   const slotOf = new Int16Array(256).fill(-1);
   fields.forEach((field, slot) => (slotOf[field.number] = slot));
-  const scratch = new Array<unknown>(fields.length);
-  let scratchBusy = false;
+  const template: Record<string, unknown> = {};
+  for (const field of fields) template[field.name] = null;
+  const required = fields.filter((field) => !field.optional);
   const context = (field: FieldSpec<T>) =>
     `Record of typeId ${typeId}, field ${field.number} (${field.name})`;
   const withContext = <R>(field: FieldSpec<T>, run: () => R): R => {
@@ -304,51 +305,39 @@ export function defineRecordAdapter<
     },
     read(reader) {
       const count = reader.readByte();
-      // One slot per declared field, in field order; unset slots read as absent. The scratch
-      // slots are reused unless a record of this type is being read inside another one.
-      const found = scratchBusy ? new Array<unknown>(fields.length) : scratch;
-      const ownsScratch = !scratchBusy;
-      found.fill(null);
-      scratchBusy = true;
-      try {
-        for (let i = 0; i < count; i++) {
-          const number = reader.readByte();
-          const valueType = reader.readByte();
-          const slot = slotOf[number]!;
-          if (slot < 0) {
-            reader.readPayload(valueType);
-          } else if (valueType === ValueType.null) {
-            found[slot] = null;
-          } else {
-            const field = fields[slot]!;
-            // An unreadable type byte is a damaged record, not a field of the wrong kind.
-            reader.checkType(valueType);
-            try {
-              found[slot] = (field.kind as FieldKind<unknown>).read(reader, valueType);
-            } catch (error) {
-              if (error instanceof BoxTypeError) {
-                throw new BoxTypeError(`${context(field)}: ${error.message}`);
-              }
-              throw error;
-            }
-          }
-        }
-        const values: Record<string, unknown> = {};
-        for (let slot = 0; slot < fields.length; slot++) {
+      // Every record of this type starts from the same shape (every field null), so the
+      // stores below stay fast; a field number read twice keeps its last value.
+      const values: Record<string, unknown> = { ...template };
+      for (let i = 0; i < count; i++) {
+        const number = reader.readByte();
+        const valueType = reader.readByte();
+        const slot = slotOf[number]!;
+        if (slot < 0) {
+          reader.readPayload(valueType);
+        } else if (valueType === ValueType.null) {
+          values[fields[slot]!.name] = null;
+        } else {
           const field = fields[slot]!;
-          let value: unknown = found[slot] ?? null;
-          if (value === null && !field.optional) {
-            if (!('defaultValue' in field)) {
-              throw new BoxTypeError(`${context(field)}: the field is missing.`);
+          // An unreadable type byte is a damaged record, not a field of the wrong kind.
+          reader.checkType(valueType);
+          try {
+            values[field.name] = (field.kind as FieldKind<unknown>).read(reader, valueType) ?? null;
+          } catch (error) {
+            if (error instanceof BoxTypeError) {
+              throw new BoxTypeError(`${context(field)}: ${error.message}`);
             }
-            value = field.defaultValue;
+            throw error;
           }
-          values[field.name] = value;
         }
-        return create(values as RecordValues<F>);
-      } finally {
-        if (ownsScratch) scratchBusy = false;
       }
+      for (const field of required) {
+        if (values[field.name] !== null) continue;
+        if (!('defaultValue' in field)) {
+          throw new BoxTypeError(`${context(field)}: the field is missing.`);
+        }
+        values[field.name] = field.defaultValue;
+      }
+      return create(values as RecordValues<F>);
     },
   };
 }
