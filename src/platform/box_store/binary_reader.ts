@@ -1,7 +1,11 @@
 import { DateTime } from '../datetime/date_time';
 import { BoxDecodeError, NOT_ENOUGH_BYTES, unknownTypeIdMessage } from './box_errors';
 import type { TypeRegistry } from './type_registry';
-import { MAX_DATE_MS, RECORD_TYPE_BASE, ValueType } from './value_types';
+import { MAX_DATE_MS, RECORD_TYPE_BASE, ValueType as ImportedValueType } from './value_types';
+
+// A module-local binding: where imports are compiled to live getters (tsx, Vitest), the
+// decoding loops would otherwise call one on every type byte.
+const ValueType = ImportedValueType;
 
 // Invalid UTF-8 is a decode failure, not replacement characters; a leading U+FEFF is text.
 const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });

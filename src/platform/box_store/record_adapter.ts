@@ -3,7 +3,11 @@ import type { BinaryReader } from './binary_reader';
 import type { BinaryWriter } from './binary_writer';
 import { BoxTypeError } from './box_errors';
 import type { TypeAdapter } from './type_registry';
-import { RECORD_TYPE_BASE, ValueType } from './value_types';
+import { RECORD_TYPE_BASE, ValueType as ImportedValueType } from './value_types';
+
+// A module-local binding: where imports are compiled to live getters (tsx, Vitest), the
+// decoding loops would otherwise call one on every type byte.
+const ValueType = ImportedValueType;
 
 /**
  * How one record field is written and read: its declared kind decides the type byte, never
