@@ -12,6 +12,8 @@ const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 // Up to this length an ASCII text is built in a loop instead of by the decoder.
 const SHORT_TEXT = 64;
+// Reused for every short text: one string is built from it, with no pieces in between.
+const asciiCodes: number[] = [];
 
 const BUILT_IN_TYPES: ReadonlySet<number> = new Set(Object.values(ValueType));
 
@@ -99,15 +101,17 @@ export class BinaryReader {
     // Most stored texts are short ASCII (ids, names, codes); building them by hand skips the
     // decoder's call cost. Anything else goes to the decoder, which also rejects bad UTF-8.
     if (count <= SHORT_TEXT) {
-      let text = '';
-      let i = start;
-      const end = start + count;
-      for (; i < end; i++) {
-        const byte = bytes[i]!;
+      const codes = asciiCodes;
+      let i = 0;
+      for (; i < count; i++) {
+        const byte = bytes[start + i]!;
         if (byte >= 0x80) break;
-        text += String.fromCharCode(byte);
+        codes[i] = byte;
       }
-      if (i === end) return text;
+      if (i === count) {
+        codes.length = count;
+        return String.fromCharCode(...codes);
+      }
     }
     const view = bytes.subarray(start, start + count);
     try {
