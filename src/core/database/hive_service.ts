@@ -45,7 +45,7 @@ function requestPersistentStorage(): void {
 async function documentsFileSystem(onWaiting?: () => void): Promise<BoxFileSystem> {
   // Loaded only when needed, so code that never starts the browser store never loads its worker.
   const { OpfsFileSystem } = await import('../../platform/box_store/opfs/opfs_file_system');
-  return new OpfsFileSystem({ onLockWait: onWaiting && (() => onWaiting()) });
+  return new OpfsFileSystem({ onLockWait: onWaiting ? () => onWaiting() : undefined });
 }
 
 export interface HiveStartHooks {

@@ -25,8 +25,10 @@
  *   record  = count:u8 (field:u8 value)*   fields in ascending number
  *
  * Opening scans the file and stops at the first frame that is not whole and intact; the
- * file is cut there, after the cut bytes are kept in name.box.damaged. Compaction writes the current frames, byte for byte and in file order,
- * to the copy and moves it over the box file.
+ * cut-off bytes are written to name.box.damaged, then the file is cut there. Compaction
+ * writes the current frames, byte for byte and in file order, to the copy and moves it
+ * over the box file. Appends that queue up behind a running write go out together, as
+ * one write and one flush.
  */
 import { Box, type BoxRecovery } from './box';
 import { defaultCompactionStrategy, type CompactionStrategy } from './box_compaction';
