@@ -1,10 +1,12 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app/my_app';
+import { recordAdapters } from './app/record_adapters';
 import { HiveService } from './core/database/hive_service';
 import { LogRepository } from './core/logging/log_repository';
 import { LoggerService } from './core/logging/logger_service';
 import { errorText } from './core/utils/failures';
+import { installPlatformServices } from './platform/platform_services';
 import { ProviderScope } from './platform/state';
 
 // Each step is awaited before the next; nothing of the UI is built before the store and
@@ -14,8 +16,12 @@ async function main(): Promise<void> {
   if (rootElement === null) throw new Error('The page has no #root element');
   const root = createRoot(rootElement);
   try {
+    // The one place that decides between the browser's services and the Android shell's.
+    installPlatformServices();
     // A second tab waits for the first to close, and says so meanwhile.
-    await HiveService.init(undefined, { onWaiting: () => root.render(<AlreadyOpen />) });
+    await HiveService.init(recordAdapters, undefined, {
+      onWaiting: () => root.render(<AlreadyOpen />),
+    });
     const logRepository = new LogRepository();
     await logRepository.init();
     await LoggerService.instance.initialize(logRepository);

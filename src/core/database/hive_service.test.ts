@@ -4,7 +4,8 @@ import { LogRepository } from '../logging/log_repository';
 import { LoggerService } from '../logging/logger_service';
 import { StateError } from '../utils/failures';
 import { HiveService, orderedAdapters } from './hive_service';
-import { recordAdapters, typeRegistrationOrder } from './type_registry';
+import { recordAdapters } from '../../app/record_adapters';
+import { typeRegistrationOrder } from './type_registry';
 
 afterEach(async () => {
   await HiveService.close();
@@ -29,7 +30,7 @@ describe('HiveService', () => {
     });
     const fs = new MemoryFileSystem();
 
-    await HiveService.init(fs);
+    await HiveService.init(recordAdapters, fs);
 
     expect(registered).toEqual(typeRegistrationOrder.filter((id) => registered.includes(id)));
     expect(registered).toContain(5);
@@ -40,7 +41,7 @@ describe('HiveService', () => {
   it('logs a damaged box met before the logger was up, once it is', async () => {
     const fs = new MemoryFileSystem();
     fs.writeFile('printer_config.box', new Uint8Array([9, 0, 0, 0, 1, 2, 3]));
-    await HiveService.init(fs);
+    await HiveService.init(recordAdapters, fs);
     const repository = new LogRepository();
     await repository.init();
     await LoggerService.instance.initialize(repository);
@@ -59,7 +60,7 @@ describe('HiveService', () => {
   });
 
   it('opens the users box once and hands it out again', async () => {
-    await HiveService.init(new MemoryFileSystem());
+    await HiveService.init(recordAdapters, new MemoryFileSystem());
     const openBox = vi.spyOn(HiveService.store, 'openBox');
     const [a, b] = await Promise.all([HiveService.getUserBox(), HiveService.getUserBox()]);
     const c = await HiveService.getUserBox();
@@ -72,14 +73,16 @@ describe('HiveService', () => {
   it('refuses use before init and a second init', async () => {
     expect(() => HiveService.store).toThrow(StateError);
     await expect(HiveService.getUserBox()).rejects.toThrow();
-    await HiveService.init(new MemoryFileSystem());
-    await expect(HiveService.init(new MemoryFileSystem())).rejects.toThrow(/already/);
+    await HiveService.init(recordAdapters, new MemoryFileSystem());
+    await expect(HiveService.init(recordAdapters, new MemoryFileSystem())).rejects.toThrow(
+      /already/,
+    );
   });
 
   it('asks for persistent storage and ignores a refusal', async () => {
     const persist = vi.fn().mockRejectedValue(new Error('denied'));
     vi.stubGlobal('navigator', { storage: { persist } });
-    await HiveService.init(new MemoryFileSystem());
+    await HiveService.init(recordAdapters, new MemoryFileSystem());
     expect(persist).toHaveBeenCalledOnce();
   });
 });
