@@ -2,6 +2,7 @@
 // collection in it, and a reset refills every collection in place so that route closures
 // keep pointing at the same object.
 import { createHash, randomBytes } from 'node:crypto';
+import { createCatalogCollections, type CatalogCollections } from './products';
 
 export const ROLES = ['admin', 'supervisor', 'cashier', 'warehouse'] as const;
 export type Role = (typeof ROLES)[number];
@@ -38,7 +39,7 @@ export interface Session {
   createdAt: Date;
 }
 
-export interface Db {
+export interface Db extends CatalogCollections {
   users: Map<string, UserRecord>;
   stations: Map<string, StationRecord>;
   /** Uploaded log records by uploader, device and record id, oldest first. */
@@ -47,7 +48,13 @@ export interface Db {
 }
 
 export function createDb(): Db {
-  return { users: new Map(), stations: new Map(), logs: new Map(), sessions: new Map() };
+  return {
+    users: new Map(),
+    stations: new Map(),
+    logs: new Map(),
+    sessions: new Map(),
+    ...createCatalogCollections(),
+  };
 }
 
 /** Empties every collection without replacing them; a new collection needs no change here. */
