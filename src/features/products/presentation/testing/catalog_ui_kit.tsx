@@ -4,12 +4,8 @@ import type { ReactNode } from 'react';
 import { act, render } from '@testing-library/react';
 import { Navigator, useNavigator, type NavigatorApi } from '../../../../platform/navigation';
 import { ProviderContainer, ProviderScope } from '../../../../platform/state';
-import {
-  FakeBackend,
-  json,
-  type Reply,
-  type Route,
-} from '../../../auth/data/testing/auth_test_kit';
+import type { FakeBackend } from '../../../auth/data/testing/auth_test_kit';
+import { json, type Reply, type Route } from '../../../auth/data/testing/auth_test_kit';
 import { apiClientProvider } from '../../../auth/presentation/providers/auth_providers';
 
 const at = '2024-01-01T00:00:00.000Z';

@@ -1,7 +1,12 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { FakeBackend, json, type Reply, type Route } from '../../../auth/data/testing/auth_test_kit';
+import {
+  FakeBackend,
+  json,
+  type Reply,
+  type Route,
+} from '../../../auth/data/testing/auth_test_kit';
 import { ProductModel } from '../../data/models/product_model';
 import { agua, cafe, deferred, molido, openDialog, sentBody } from '../testing/catalog_ui_kit';
 import { EditProductDialog } from './edit_product_dialog';
