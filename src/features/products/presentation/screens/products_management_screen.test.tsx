@@ -70,6 +70,36 @@ describe('ProductsManagementScreen', () => {
     expect(backend.count('GET /raw-materials')).toBe(2);
   });
 
+  it('a horizontal swipe over the body changes tab; a short or upright drag does not reload nor switch', async () => {
+    const backend = new FakeBackend()
+      .on('GET /raw-materials', json(200, [molido]))
+      .on('GET /products', json(200, [agua]));
+    open(backend);
+    await waitFor(() => expect(materialCards()).toHaveLength(1));
+    const body = screen.getByRole('tabpanel');
+    const drag = (from: [number, number], to: [number, number]) => {
+      fireEvent.touchStart(materialCards()[0]!, {
+        touches: [{ clientX: from[0], clientY: from[1] }],
+      });
+      fireEvent.touchMove(materialCards()[0]!, { touches: [{ clientX: to[0], clientY: to[1] }] });
+      fireEvent.touchEnd(materialCards()[0]!, {
+        changedTouches: [{ clientX: to[0], clientY: to[1] }],
+      });
+    };
+    drag([10, 10], [12, 40]);
+    drag([300, 10], [250, 12]);
+    expect(backend.count('GET /raw-materials')).toBe(1);
+    expect(screen.getByRole('tab', { name: 'Materias Primas' })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
+
+    fireEvent.touchStart(body, { touches: [{ clientX: 300, clientY: 10 }] });
+    fireEvent.touchEnd(body, { changedTouches: [{ clientX: 100, clientY: 30 }] });
+    expect(screen.getByRole('tab', { name: 'Productos' })).toHaveAttribute('aria-selected', 'true');
+    await waitFor(() => expect(productCards()).toHaveLength(1));
+  });
+
   it('a product card shows its lines, the price with two plain decimals and its state', async () => {
     const backend = new FakeBackend()
       .on('GET /raw-materials', json(200, []))
