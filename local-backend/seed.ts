@@ -3,6 +3,7 @@
 import demoUsers from './demo_users.json' with { type: 'json' };
 import { clearDb, newId, sha256Hex, type Db, type Role } from './db';
 import { seedCatalog } from './products';
+import { seedLoadsAndStock } from './loads_seed';
 
 export interface SeedUser {
   _id?: string;
@@ -106,4 +107,5 @@ export function applySeed(db: Db, seed: Seed): void {
     });
   }
   seedCatalog(db);
+  seedLoadsAndStock(db, now);
 }
