@@ -286,8 +286,8 @@ export class NavigatorController implements NavigatorApi {
   }
 
   // Read only when a dismissal comes, so nothing needs drawing again.
-  private setDismissible(id: number, dismissible: boolean): void {
-    this.layers = this.layers.map((l) => (l.id === id ? { ...l, dismissible } : l));
+  private _setDismissible(id: number, dismissible: boolean): void {
+    this._layers = this._layers.map((l) => (l.id === id ? { ...l, dismissible } : l));
   }
 
   /** A closed dialog or sheet finished its exit transition. */
@@ -318,7 +318,7 @@ export class NavigatorController implements NavigatorApi {
       get isOpen() {
         return isOpen;
       },
-      setDismissible: (dismissible: boolean) => this.setDismissible(id, dismissible),
+      setDismissible: (dismissible: boolean) => this._setDismissible(id, dismissible),
     };
     const view: LayerView = {
       id,

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { InvalidPathSegmentError } from '../../../../core/constants/api_constants';
 import { JsonTypeError } from '../../../../core/utils/json_values';
 import { HttpFailure } from '../../../../platform/http/http_failure';
-import { FakeBackend, json, type Reply } from '../../../auth/data/testing/auth_test_kit';
+import { FakeBackend, json, type Reply } from '../../../../testing/auth_test_kit';
 import { ProductType } from '../models/product_type';
 import { RecipeIngredientModel } from '../models/recipe_ingredient_model';
 import { CatalogRemoteException } from './catalog_remote_exception';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ProviderContainer } from '../../../../platform/state';
-import { FakeBackend, json } from '../../../auth/data/testing/auth_test_kit';
-import { apiClientProvider } from '../../../auth/presentation/providers/auth_providers';
+import { FakeBackend, json } from '../../../../testing/auth_test_kit';
+import { apiClientProvider } from '../../../../core/session/session_providers';
 import {
   productRemoteRepositoryProvider,
   rawMaterialRemoteRepositoryProvider,

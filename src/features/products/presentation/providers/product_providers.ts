@@ -1,5 +1,5 @@
 import { provider } from '../../../../platform/state';
-import { apiClientProvider } from '../../../auth/presentation/providers/auth_providers';
+import { apiClientProvider } from '../../../../core/session/session_providers';
 import { ProductLocalRepository } from '../../data/repositories/product_local_repository';
 import { ProductRemoteRepository } from '../../data/repositories/product_remote_repository';
 import { RawMaterialLocalRepository } from '../../data/repositories/raw_material_local_repository';

@@ -1,24 +1,28 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { FakeBackend, json, type Reply } from '../../../auth/data/testing/auth_test_kit';
+import { deferred } from '../../../../testing/deferred';
+import { FakeBackend, json, type Reply } from '../../../../testing/auth_test_kit';
 import {
   agua,
   cafe,
-  deferred,
   inTurn,
   molido,
   openPage,
   sentBody,
   vaso,
-} from '../testing/catalog_ui_kit';
+} from '../../../../testing/catalog_ui_kit';
 import { ProductsManagementScreen } from './products_management_screen';
+
+// Each case walks through dialogs and menus with their transitions, which on a busy machine
+// outlasts the default 5 s.
+const walkTimeout = 20_000;
 
 type User = ReturnType<typeof userEvent.setup>;
 
 function open(backend: FakeBackend) {
   const nav = openPage(backend, <ProductsManagementScreen />);
-  return { nav, user: userEvent.setup() };
+  return { nav, user: userEvent.setup({ delay: null }) };
 }
 
 const productCards = () => screen.queryAllByTestId('product-card');
@@ -41,7 +45,7 @@ function pullDown(element: HTMLElement) {
   fireEvent.touchEnd(element, { changedTouches: [{ clientX: 12, clientY: 100 }] });
 }
 
-describe('ProductsManagementScreen', () => {
+describe('ProductsManagementScreen', { timeout: walkTimeout }, () => {
   it('opens on the raw materials; each visit of a tab starts it over with a new load', async () => {
     const backend = new FakeBackend()
       .on('GET /raw-materials', json(200, { data: [molido, vaso] }))
@@ -245,7 +249,7 @@ describe('ProductsManagementScreen', () => {
   });
 });
 
-describe('raw materials tab', () => {
+describe('raw materials tab', { timeout: walkTimeout }, () => {
   const cabra = { ...molido, _id: 'm1', name: 'Cabra', code: 'C-1', category: 'Lácteos' };
   const xab = {
     ...molido,

@@ -1,17 +1,14 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { FakeBackend, json, type Reply } from '../../../auth/data/testing/auth_test_kit';
-import {
-  agua,
-  cafe,
-  deferred,
-  molido,
-  openDialog,
-  sentBody,
-  vaso,
-} from '../testing/catalog_ui_kit';
+import { deferred } from '../../../../testing/deferred';
+import { FakeBackend, json, type Reply } from '../../../../testing/auth_test_kit';
+import { agua, cafe, molido, openDialog, sentBody, vaso } from '../../../../testing/catalog_ui_kit';
 import { CreateProductDialog } from './create_product_dialog';
+
+// Each case walks through dialogs and menus with their transitions, which on a busy machine
+// outlasts the default 5 s.
+const walkTimeout = 20_000;
 
 type User = ReturnType<typeof userEvent.setup>;
 
@@ -25,7 +22,7 @@ function backendWith(materials: unknown[] = [molido, vaso], products: unknown[] 
 async function open(backend = backendWith()) {
   const onCreated = vi.fn();
   openDialog(backend, <CreateProductDialog onCreated={onCreated} />);
-  const user = userEvent.setup();
+  const user = userEvent.setup({ delay: null });
   const dialog = await screen.findByRole('dialog');
   // Both lists asked for at once.
   await waitFor(() => expect(backend.requests).toHaveLength(2));
@@ -64,7 +61,7 @@ const ingredientDialogGone = () =>
 
 const lines = () => screen.queryAllByTestId('recipe-line').map((line) => line.textContent);
 
-describe('CreateProductDialog', () => {
+describe('CreateProductDialog', { timeout: walkTimeout }, () => {
   it('offers the categories in use once each, empty ones dropped, in code-unit order', async () => {
     const { user } = await open(
       backendWith(

@@ -1,15 +1,15 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import {
-  FakeBackend,
-  json,
-  type Reply,
-  type Route,
-} from '../../../auth/data/testing/auth_test_kit';
+import { FakeBackend, json, type Reply, type Route } from '../../../../testing/auth_test_kit';
 import { ProductModel } from '../../data/models/product_model';
-import { agua, cafe, deferred, molido, openDialog, sentBody } from '../testing/catalog_ui_kit';
+import { agua, cafe, molido, openDialog, sentBody } from '../../../../testing/catalog_ui_kit';
+import { deferred } from '../../../../testing/deferred';
 import { EditProductDialog } from './edit_product_dialog';
+
+// Each case walks through dialogs and menus with their transitions, which on a busy machine
+// outlasts the default 5 s.
+const walkTimeout = 20_000;
 
 const cafePath = `/products/${cafe._id}`;
 
@@ -25,13 +25,13 @@ async function open(backend = backendWith(), record: object = { ...cafe, price: 
   const onChanged = vi.fn();
   openDialog(backend, <EditProductDialog product={product} onChanged={onChanged} />);
   await screen.findByText('Editar Producto');
-  return { user: userEvent.setup(), backend, onChanged, product };
+  return { user: userEvent.setup({ delay: null }), backend, onChanged, product };
 }
 
 const d = () => within(screen.getByRole('dialog'));
 const entries = () => screen.queryAllByTestId('recipe-entry').map((e) => e.textContent);
 
-describe('EditProductDialog', () => {
+describe('EditProductDialog', { timeout: walkTimeout }, () => {
   it('shows the fixed part, names the recipe once the materials arrive, and the price as a real', async () => {
     const materials = deferred<Reply>();
     const { product } = await open(backendWith(() => materials.promise));

@@ -114,7 +114,7 @@ export function EditProductDialog({ product, onChanged }: EditProductDialogProps
       </Box>
       {product.recipe.length > 0 && (
         <Box>
-          <Typography color="text.secondary" sx={{ mb: 0.5 }}>
+          <Typography color="textSecondary" sx={{ mb: 0.5 }}>
             Receta:
           </Typography>
           {loadingRawMaterials ? (
@@ -150,7 +150,7 @@ export function EditProductDialog({ product, onChanged }: EditProductDialogProps
         label={
           <Box>
             <Typography>Activo</Typography>
-            <Typography variant="body2" color="text.secondary">
+            <Typography variant="body2" color="textSecondary">
               Disponible para venta
             </Typography>
           </Box>

@@ -85,7 +85,7 @@ export function EditRawMaterialDialog({ material, onChanged }: EditRawMaterialDi
         label={
           <Box>
             <Typography>Activa</Typography>
-            <Typography variant="body2" color="text.secondary">
+            <Typography variant="body2" color="textSecondary">
               Disponible para uso
             </Typography>
           </Box>

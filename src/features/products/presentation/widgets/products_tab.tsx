@@ -47,21 +47,21 @@ function ProductCard({ product, onTap }: { product: ProductModel; onTap: () => v
           <Typography sx={{ fontWeight: 500 }} noWrap>
             {product.name}
           </Typography>
-          <Typography variant="body2" color="text.secondary" noWrap>
+          <Typography variant="body2" color="textSecondary" noWrap>
             Código: {product.code}
           </Typography>
-          <Typography variant="body2" color="text.secondary" noWrap>
+          <Typography variant="body2" color="textSecondary" noWrap>
             Categoría: {product.category}
           </Typography>
-          <Typography variant="body2" color="text.secondary" noWrap>
+          <Typography variant="body2" color="textSecondary" noWrap>
             {/* Two decimals without grouping, not the grouped amount format. */}
             Precio: ${product.price.toFixed(2)}
           </Typography>
-          <Typography variant="body2" color="text.secondary" noWrap>
+          <Typography variant="body2" color="textSecondary" noWrap>
             Tipo: {productTypeLabel(product)}
           </Typography>
           {product.recipe.length > 0 && (
-            <Typography variant="body2" color="text.secondary" noWrap>
+            <Typography variant="body2" color="textSecondary" noWrap>
               Ingredientes: {product.recipe.length}
             </Typography>
           )}

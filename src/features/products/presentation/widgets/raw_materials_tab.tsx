@@ -39,13 +39,13 @@ function RawMaterialCard({ material, onTap }: { material: RawMaterialModel; onTa
           <Typography sx={{ fontWeight: 500 }} noWrap>
             {material.name}
           </Typography>
-          <Typography variant="body2" color="text.secondary" noWrap>
+          <Typography variant="body2" color="textSecondary" noWrap>
             Código: {material.code}
           </Typography>
-          <Typography variant="body2" color="text.secondary" noWrap>
+          <Typography variant="body2" color="textSecondary" noWrap>
             Categoría: {material.category}
           </Typography>
-          <Typography variant="body2" color="text.secondary" noWrap>
+          <Typography variant="body2" color="textSecondary" noWrap>
             Unidad: {material.unit}
           </Typography>
         </Box>

@@ -45,7 +45,7 @@ export function RecipeLineCard({
         <Typography sx={{ fontWeight: 500 }} noWrap>
           {rawMaterialName(line, rawMaterials, 'Desconocido')}
         </Typography>
-        <Typography variant="body2" color="text.secondary">
+        <Typography variant="body2" color="textSecondary">
           {quantityText(line)}
         </Typography>
       </Box>

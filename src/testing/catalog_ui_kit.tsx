@@ -2,11 +2,11 @@
 // backend behind the app's client, and the navigator to open screens and dialogs in.
 import type { ReactNode } from 'react';
 import { act, render } from '@testing-library/react';
-import { Navigator, useNavigator, type NavigatorApi } from '../../../../platform/navigation';
-import { ProviderContainer, ProviderScope } from '../../../../platform/state';
-import type { FakeBackend } from '../../../auth/data/testing/auth_test_kit';
-import { json, type Reply, type Route } from '../../../auth/data/testing/auth_test_kit';
-import { apiClientProvider } from '../../../auth/presentation/providers/auth_providers';
+import { Navigator, useNavigator, type NavigatorApi } from '../platform/navigation';
+import { ProviderContainer, ProviderScope } from '../platform/state';
+import type { FakeBackend } from './auth_test_kit';
+import { json, type Reply, type Route } from './auth_test_kit';
+import { apiClientProvider } from '../core/session/session_providers';
 
 const at = '2024-01-01T00:00:00.000Z';
 
@@ -53,14 +53,6 @@ export const cafe = {
     { rawMaterialId: vaso._id, quantity: 1, unit: 'pz' },
   ],
 };
-
-export function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => {
-    resolve = r;
-  });
-  return { promise, resolve };
-}
 
 /** Answers in turn; the last answer repeats. */
 export function inTurn(...replies: (Reply | Promise<Reply>)[]): Route {
