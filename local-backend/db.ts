@@ -3,6 +3,7 @@
 // keep pointing at the same object.
 import { createHash, randomBytes } from 'node:crypto';
 import { createCatalogCollections, type CatalogCollections } from './products';
+import type { JourneyRecord } from './journey_records';
 
 export const ROLES = ['admin', 'supervisor', 'cashier', 'warehouse'] as const;
 export type Role = (typeof ROLES)[number];
@@ -118,6 +119,7 @@ export interface Db extends CatalogCollections {
   stocks: Map<string, StockRecord>;
   /** Oldest first. */
   stockMovements: Map<string, StockMovementRecord>;
+  journeys: Map<string, JourneyRecord>;
 }
 
 export function createDb(): Db {
@@ -130,6 +132,7 @@ export function createDb(): Db {
     loads: new Map(),
     stocks: new Map(),
     stockMovements: new Map(),
+    journeys: new Map(),
   };
 }
 
