@@ -44,10 +44,18 @@ export interface Db {
   /** Uploaded log records by uploader, device and record id, oldest first. */
   logs: Map<string, LogUpload>;
   sessions: Map<string, Session>;
+  /** Times of the recent failed logins, by the lower-cased name tried. */
+  loginFailures: Map<string, number[]>;
 }
 
 export function createDb(): Db {
-  return { users: new Map(), stations: new Map(), logs: new Map(), sessions: new Map() };
+  return {
+    users: new Map(),
+    stations: new Map(),
+    logs: new Map(),
+    sessions: new Map(),
+    loginFailures: new Map(),
+  };
 }
 
 /** Empties every collection without replacing them; a new collection needs no change here. */
