@@ -2,7 +2,7 @@
 // against the copy of the user that the online sign-in left on the device.
 import { describe, expect, it } from 'vitest';
 import { setupApp } from './support/app';
-import { startTestServer as recordingServer } from '../src/platform/http/test_server';
+import { startTestServer as recordingServer } from '../src/testing/test_server';
 
 const app = setupApp({ viewport: { width: 390, height: 844 } });
 

@@ -1,5 +1,6 @@
-import { Preferences } from '@capacitor/preferences';
-import { SessionKeyStore } from './session_key_store';
+import type { KeyStore } from '../../platform/key_store';
+import { platformServices } from '../../platform/platform_services';
+import type { PreferencesStore } from '../../platform/preferences';
 
 const tokenKey = 'auth_token';
 const userIdKey = 'user_id';
@@ -12,16 +13,11 @@ function additionalData(userId: string): Uint8Array<ArrayBuffer> {
   return new TextEncoder().encode(`${tokenKey}\u0000${userId}`);
 }
 
-// The part of the platform's preferences store that the session needs.
-export interface PreferencesStore {
-  get(options: { key: string }): Promise<{ value: string | null }>;
-  set(options: { key: string; value: string }): Promise<void>;
-  remove(options: { key: string }): Promise<void>;
-}
+export type { PreferencesStore };
 
 export interface AuthStorageOptions {
   preferences?: PreferencesStore;
-  keyStore?: SessionKeyStore;
+  keyStore?: KeyStore;
 }
 
 function toBase64(bytes: Uint8Array): string {
@@ -49,11 +45,11 @@ function fromBase64(text: string): Uint8Array<ArrayBuffer> | null {
 // decrypt for the stored user id reads as absent.
 export class AuthStorage {
   private readonly _preferences: PreferencesStore;
-  private readonly _keyStore: SessionKeyStore;
+  private readonly _keyStore: KeyStore;
 
   constructor(options: AuthStorageOptions = {}) {
-    this._preferences = options.preferences ?? Preferences;
-    this._keyStore = options.keyStore ?? new SessionKeyStore();
+    this._preferences = options.preferences ?? platformServices().preferences;
+    this._keyStore = options.keyStore ?? platformServices().keyStore;
   }
 
   /**

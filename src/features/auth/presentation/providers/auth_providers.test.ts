@@ -2,11 +2,11 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient } from '../../../../core/network/api_client';
 import type { AuthStorage } from '../../../../core/storage/auth_storage';
 import type { Box } from '../../../../platform/box_store/box';
-import { startTestServer } from '../../../../platform/http/test_server';
-import type { TestHandler, TestServer } from '../../../../platform/http/test_server';
+import { startTestServer } from '../../../../testing/test_server';
+import type { TestHandler, TestServer } from '../../../../testing/test_server';
 import { ProviderContainer } from '../../../../platform/state';
 import type { UserModel } from '../../data/models/user_model';
-import { UserRole } from '../../data/models/user_role';
+import { UserRole } from '../../../../core/session/user_role';
 import { UserLocalRepository } from '../../data/repositories/user_local_repository';
 import {
   FakeBackend,
@@ -14,16 +14,15 @@ import {
   json,
   memoryAuthStorage,
   openUsersBox,
-} from '../../data/testing/auth_test_kit';
+} from '../../../../testing/auth_test_kit';
 import {
-  apiClientProvider,
   authServiceProvider,
   authStorageProvider,
-  currentUserProvider,
   syncServiceProvider,
   userLocalRepositoryProvider,
   userRemoteRepositoryProvider,
 } from './auth_providers';
+import { apiClientProvider, currentUserProvider } from '../../../../core/session/session_providers';
 
 const secretDigest = 'df733656293a19c54f69093ba916f0a1a2a3c151fc95c13f3a794c2631eeb3a6'; // "secreto"
 

@@ -8,14 +8,10 @@ import { Navigator } from '../../../../platform/navigation';
 import { ProviderContainer, ProviderScope } from '../../../../platform/state';
 import { UserModel } from '../../data/models/user_model';
 import type { UserLocalRepository } from '../../data/repositories/user_local_repository';
-import { MemoryPreferences, memoryAuthStorage } from '../../data/testing/auth_test_kit';
-import {
-  apiClientProvider,
-  authStorageProvider,
-  currentUserProvider,
-  userLocalRepositoryProvider,
-} from '../providers/auth_providers';
+import { MemoryPreferences, memoryAuthStorage } from '../../../../testing/auth_test_kit';
+import { authStorageProvider, userLocalRepositoryProvider } from '../providers/auth_providers';
 import { SplashScreen } from './splash_screen';
+import { apiClientProvider, currentUserProvider } from '../../../../core/session/session_providers';
 
 interface Stored {
   token?: string;

@@ -62,11 +62,11 @@ export function SplashScreen() {
       <Typography variant="h4" component="h1" sx={{ fontWeight: 'bold' }}>
         Zarnik
       </Typography>
-      <Typography variant="subtitle1" color="text.secondary">
+      <Typography variant="subtitle1" color="textSecondary">
         Offline First
       </Typography>
       <CircularProgress sx={{ mt: 2 }} />
-      <Typography variant="body2" color="text.secondary">
+      <Typography variant="body2" color="textSecondary">
         Verificando sesión...
       </Typography>
     </Box>
