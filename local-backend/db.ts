@@ -113,6 +113,8 @@ export interface Db {
   /** Uploaded log records by uploader, device and record id, oldest first. */
   logs: Map<string, LogUpload>;
   sessions: Map<string, Session>;
+  /** Times of the recent failed logins, by the lower-cased name tried. */
+  loginFailures: Map<string, number[]>;
   loads: Map<string, LoadRecord>;
   /** Keyed by station id and item id (see stockKey). */
   stocks: Map<string, StockRecord>;
@@ -127,6 +129,7 @@ export function createDb(): Db {
     stations: new Map(),
     logs: new Map(),
     sessions: new Map(),
+    loginFailures: new Map(),
     loads: new Map(),
     stocks: new Map(),
     stockMovements: new Map(),
