@@ -114,6 +114,8 @@ export interface Db extends CatalogCollections {
   /** Uploaded log records by uploader, device and record id, oldest first. */
   logs: Map<string, LogUpload>;
   sessions: Map<string, Session>;
+  /** Times of the recent failed logins, by the lower-cased name tried. */
+  loginFailures: Map<string, number[]>;
   loads: Map<string, LoadRecord>;
   /** Keyed by station id and item id (see stockKey). */
   stocks: Map<string, StockRecord>;
@@ -129,6 +131,7 @@ export function createDb(): Db {
     logs: new Map(),
     sessions: new Map(),
     ...createCatalogCollections(),
+    loginFailures: new Map(),
     loads: new Map(),
     stocks: new Map(),
     stockMovements: new Map(),
