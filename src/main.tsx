@@ -1,6 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app/my_app';
+import { registerServiceWorker } from './app/service_worker';
 import { HiveService } from './core/database/hive_service';
 import { LogRepository } from './core/logging/log_repository';
 import { LoggerService } from './core/logging/logger_service';
@@ -44,4 +45,5 @@ function StartupFailure({ text }: { text: string }) {
   );
 }
 
+registerServiceWorker();
 void main();
