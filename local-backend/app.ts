@@ -5,9 +5,11 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { authRoutes } from './auth';
 import { registerControl } from './control';
 import { createDb } from './db';
+import { loadRoutes } from './loads';
 import { logRoutes } from './logs';
 import { applySeed, defaultSeed, type Seed } from './seed';
 import { stationRoutes } from './stations';
+import { stockRoutes } from './stocks';
 import { userRoutes } from './users';
 
 export interface BackendOptions {
@@ -68,6 +70,8 @@ export function createBackend(options: BackendOptions): FastifyInstance {
       userRoutes(api, db);
       stationRoutes(api, db);
       logRoutes(api, db);
+      loadRoutes(api, db);
+      stockRoutes(api, db);
     },
     { prefix: '/api' },
   );

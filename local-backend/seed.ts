@@ -2,6 +2,7 @@
 // tests can name records across resets.
 import demoUsers from './demo_users.json' with { type: 'json' };
 import { clearDb, newId, sha256Hex, type Db, type Role } from './db';
+import { seedLoadsAndStock } from './loads_seed';
 
 export interface SeedUser {
   _id?: string;
@@ -104,4 +105,5 @@ export function applySeed(db: Db, seed: Seed): void {
       updatedAt: now,
     });
   }
+  seedLoadsAndStock(db, now);
 }
