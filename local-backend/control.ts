@@ -3,6 +3,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './db';
 import { applySeed, type Seed } from './seed';
+import { journeyToWire } from './journeys';
 import { stationToWire } from './stations';
 import { userToWire } from './users';
 import { fail, iso } from './http';
@@ -256,6 +257,11 @@ export function registerControl(app: FastifyInstance, db: Db, seed: Seed): Contr
         stations: [...db.stations.values()].map(stationToWire),
         logs: [...db.logs.values()].map((l) => ({ ...l, receivedAt: iso(l.receivedAt) })),
         sessions: db.sessions.size,
+        journeys: [...db.journeys.values()].map((j) => ({
+          ...journeyToWire(j),
+          sales: [...j.sales.values()],
+          closing: j.closing,
+        })),
       }));
     },
     { prefix: '/__control' },

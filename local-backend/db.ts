@@ -2,6 +2,7 @@
 // collection in it, and a reset refills every collection in place so that route closures
 // keep pointing at the same object.
 import { createHash, randomBytes } from 'node:crypto';
+import type { JourneyRecord } from './journey_records';
 
 export const ROLES = ['admin', 'supervisor', 'cashier', 'warehouse'] as const;
 export type Role = (typeof ROLES)[number];
@@ -117,6 +118,7 @@ export interface Db {
   stocks: Map<string, StockRecord>;
   /** Oldest first. */
   stockMovements: Map<string, StockMovementRecord>;
+  journeys: Map<string, JourneyRecord>;
 }
 
 export function createDb(): Db {
@@ -128,6 +130,7 @@ export function createDb(): Db {
     loads: new Map(),
     stocks: new Map(),
     stockMovements: new Map(),
+    journeys: new Map(),
   };
 }
 

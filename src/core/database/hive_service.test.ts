@@ -34,6 +34,8 @@ describe('HiveService', () => {
 
     expect(registered).toEqual(typeRegistrationOrder.filter((id) => registered.includes(id)));
     expect(registered).toContain(5);
+    // The selling side's records: journey, sale, sale line, inventory line, applied promotion.
+    expect(registered).toEqual(expect.arrayContaining([10, 12, 11, 13, 17]));
     expect(HiveService.store.isBoxOpen('printer_config')).toBe(true);
     expect(fs.fileNames()).toEqual(expect.arrayContaining(['printer_config.box']));
   });
