@@ -5,9 +5,11 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { authRoutes } from './auth';
 import { registerControl } from './control';
 import { createDb } from './db';
+import { MAX_BODY_DEPTH, nestsDeeperThan } from './http';
 import { journeyRoutes } from './journeys';
 import { loadRoutes } from './loads';
 import { logRoutes } from './logs';
+import { catalogRoutes } from './products';
 import { applySeed, defaultSeed, type Seed } from './seed';
 import { stationRoutes } from './stations';
 import { stockRoutes } from './stocks';
@@ -50,6 +52,16 @@ export function createBackend(options: BackendOptions): FastifyInstance {
       done(null, undefined);
       return;
     }
+    // Anything that walks a body (validation, the log keys) recurses; a deep one would
+    // overflow the stack and answer 500.
+    if (nestsDeeperThan(text, MAX_BODY_DEPTH)) {
+      done(
+        Object.assign(new Error(`El cuerpo anida más de ${MAX_BODY_DEPTH} niveles`), {
+          statusCode: 400,
+        }),
+      );
+      return;
+    }
     json(request, text, done);
   });
 
@@ -71,6 +83,7 @@ export function createBackend(options: BackendOptions): FastifyInstance {
       userRoutes(api, db);
       stationRoutes(api, db);
       logRoutes(api, db);
+      catalogRoutes(api, db);
       journeyRoutes(api, db);
       loadRoutes(api, db);
       stockRoutes(api, db);

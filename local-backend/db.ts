@@ -2,6 +2,7 @@
 // collection in it, and a reset refills every collection in place so that route closures
 // keep pointing at the same object.
 import { createHash, randomBytes } from 'node:crypto';
+import { createCatalogCollections, type CatalogCollections } from './products';
 import type { JourneyRecord } from './journey_records';
 
 export const ROLES = ['admin', 'supervisor', 'cashier', 'warehouse'] as const;
@@ -107,12 +108,14 @@ export interface Session {
   createdAt: Date;
 }
 
-export interface Db {
+export interface Db extends CatalogCollections {
   users: Map<string, UserRecord>;
   stations: Map<string, StationRecord>;
   /** Uploaded log records by uploader, device and record id, oldest first. */
   logs: Map<string, LogUpload>;
   sessions: Map<string, Session>;
+  /** Times of the recent failed logins, by the lower-cased name tried. */
+  loginFailures: Map<string, number[]>;
   loads: Map<string, LoadRecord>;
   /** Keyed by station id and item id (see stockKey). */
   stocks: Map<string, StockRecord>;
@@ -127,6 +130,8 @@ export function createDb(): Db {
     stations: new Map(),
     logs: new Map(),
     sessions: new Map(),
+    ...createCatalogCollections(),
+    loginFailures: new Map(),
     loads: new Map(),
     stocks: new Map(),
     stockMovements: new Map(),
