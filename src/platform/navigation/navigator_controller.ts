@@ -19,6 +19,8 @@ export type LayerBuilder<T> = (layer: LayerHandle<T>) => ReactNode;
 export interface LayerOptions {
   /** Whether a tap outside (or Escape) closes it. The back action closes it either way. */
   dismissible?: boolean;
+  /** The back action leaves it open too: a step runs under it that closes it itself. */
+  blocksBack?: boolean;
 }
 
 export type SnackBarColor = 'default' | 'success' | 'warning' | 'error';
@@ -51,6 +53,7 @@ export interface LayerView {
   /** False while a closed dialog or sheet plays its exit transition. */
   readonly open: boolean;
   readonly dismissible: boolean;
+  readonly blocksBack?: boolean;
   readonly handle: LayerHandle<unknown>;
   readonly build: LayerBuilder<unknown>;
 }
@@ -178,7 +181,7 @@ export class NavigatorController implements NavigatorApi {
       this._withoutSync(() => {
         for (
           let top = this._topLayer();
-          top && this._openLayers().length > state.navDepth;
+          top && !top.blocksBack && this._openLayers().length > state.navDepth;
           top = this._topLayer()
         ) {
           top.handle.close(undefined);
@@ -261,7 +264,7 @@ export class NavigatorController implements NavigatorApi {
   }
 
   showDialog<T = unknown>(builder: LayerBuilder<T>, options: LayerOptions = {}): OpenLayer<T> {
-    return this._openLayer('dialog', builder, options.dismissible ?? true);
+    return this._openLayer('dialog', builder, options.dismissible ?? true, options.blocksBack);
   }
 
   showBottomSheet<T = unknown>(builder: LayerBuilder<T>, options: LayerOptions = {}): OpenLayer<T> {
@@ -301,6 +304,7 @@ export class NavigatorController implements NavigatorApi {
     kind: LayerKind,
     build: LayerBuilder<T>,
     dismissible: boolean,
+    blocksBack = false,
   ): OpenLayer<T> {
     const id = ++this._nextId;
     let isOpen = true;
@@ -325,6 +329,7 @@ export class NavigatorController implements NavigatorApi {
       kind,
       open: true,
       dismissible,
+      blocksBack,
       handle: handle as LayerHandle<unknown>,
       build: build as LayerBuilder<unknown>,
     };

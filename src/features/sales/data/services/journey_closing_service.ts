@@ -1,0 +1,118 @@
+import type { LoggerService } from '../../../../core/logging';
+import type { SessionUser } from '../../../../core/session/session_user';
+import { DateTime } from '../../../../core/utils/date_time';
+import { AppException } from '../../../../core/utils/failures';
+import { realText } from '../../../../core/utils/real_text';
+import type { JourneyInventoryItem } from '../models/journey_inventory_item';
+import type { JourneyModel } from '../models/journey_model';
+import { JourneyStatus } from '../models/journey_status';
+import type { JourneyLocalRepository } from '../repositories/journey_local_repository';
+import type { JourneyRemoteRepository } from '../repositories/journey_remote_repository';
+import type { SalesLocalRepository, SalesSummary } from '../repositories/sales_local_repository';
+import { canManageJourney } from './sale_cancellation_service';
+
+export const noClosePermissionMessage = 'No tienes permisos para cerrar el trayecto';
+export const noServerIdMessage =
+  'ERROR CRÍTICO: Este trayecto no tiene ID del servidor.\n\nNo se puede cerrar porque se perderían los datos.\n\nContacta al administrador para resolver este problema.';
+
+export interface RemainingInventoryEntry {
+  productId: string;
+  quantity: number;
+  unit: 'pz';
+}
+
+/** The simple products left aboard; composed ones travel as their raw materials. */
+export function remainingInventory(
+  lines: readonly JourneyInventoryItem[],
+  logger?: Pick<LoggerService, 'info'>,
+): RemainingInventoryEntry[] {
+  const entries: RemainingInventoryEntry[] = [];
+  for (const line of lines) {
+    const quantity = realText(line.availableQuantity);
+    if (line.isComposed) {
+      logger?.info(
+        `⚙️ Producto compuesto (virtual): ${line.productName} x${quantity} - no se envía`,
+      );
+      continue;
+    }
+    entries.push({ productId: line.productId, quantity: line.availableQuantity, unit: 'pz' });
+    logger?.info(`📦 Producto simple: ${line.productName} x${quantity}`);
+  }
+  return entries;
+}
+
+function mapText(map: ReadonlyMap<string, number>): string {
+  return `{${[...map].map(([key, value]) => `${key}: ${realText(value)}`).join(', ')}}`;
+}
+
+export interface JourneyClosingDeps {
+  sales: Pick<SalesLocalRepository, 'getSalesByJourney' | 'deleteSalesByJourney'>;
+  journeys: Pick<
+    JourneyLocalRepository,
+    'getInventory' | 'getRawMaterials' | 'getActiveJourney' | 'clearInventory'
+  >;
+  remote: Pick<JourneyRemoteRepository, 'syncSales' | 'closeJourney'>;
+  logger: Pick<LoggerService, 'info'>;
+}
+
+// Hands the journey to the backend, then clears it from the device. Both requests are safe
+// to repeat (sales are kept by local id, a second close is accepted), so a close that failed
+// after the backend took it can simply be pressed again. Nothing local is removed before the
+// backend accepted the close.
+export class JourneyClosingService {
+  constructor(private readonly _deps: JourneyClosingDeps) {}
+
+  async closeJourney(
+    journey: JourneyModel,
+    user: SessionUser | null,
+    summary: SalesSummary | null,
+  ): Promise<void> {
+    const { sales, journeys, remote, logger } = this._deps;
+    if (!canManageJourney(user)) throw new AppException(noClosePermissionMessage);
+    logger.info(`🔒 Iniciando cierre de trayecto: ${journey.localId}`);
+    logger.info(
+      `Total ventas: $${realText(summary?.totalSales ?? 0)}, Propinas: $${realText(summary?.totalTips ?? 0)}, Transacciones: ${summary?.activeSalesCount ?? 0}`,
+    );
+    const serverId = journey.mongoId;
+    if (serverId === null || serverId === '') throw new AppException(noServerIdMessage);
+
+    logger.info('🔄 Sincronizando ventas con el backend...');
+    const journeySales = await sales.getSalesByJourney(journey.localId);
+    if (journeySales.length > 0) {
+      await remote.syncSales(
+        serverId,
+        journeySales.map((sale) => sale.toJson()),
+      );
+      logger.info(`✅ ${journeySales.length} ventas sincronizadas con el backend`);
+    } else {
+      logger.info('⚠️ No hay ventas para sincronizar');
+    }
+
+    const inventory = await journeys.getInventory();
+    // A retry after the journey was already saved as closed still sends what it holds.
+    const active = await journeys.getActiveJourney();
+    const rawMaterials =
+      active !== null ? await journeys.getRawMaterials() : new Map(journey.rawMaterials);
+    const restocks = [...((active ?? journey).appliedRestocks ?? [])];
+    logger.info(`🔍 Inventario restante: ${inventory.length} productos`);
+    logger.info(`🔍 RawMaterials actuales: ${mapText(rawMaterials)}`);
+    logger.info(`🔍 Reabastos aplicados: [${restocks.join(', ')}]`);
+    const entries = remainingInventory(inventory, logger);
+    logger.info(`✅ Productos simples finales: ${entries.length}`);
+    logger.info(`✅ Materias primas finales (actuales): ${mapText(rawMaterials)}`);
+
+    await remote.closeJourney(serverId, restocks, rawMaterials, entries);
+    logger.info('✅ Trayecto cerrado en backend');
+
+    journey.journeyStatusIndex = JourneyStatus.closed.index;
+    journey.closedAt = DateTime.now();
+    await journey.save();
+    logger.info('✅ Trayecto marcado como cerrado localmente');
+
+    logger.info('Limpiando datos locales...');
+    await journeys.clearInventory();
+    await sales.deleteSalesByJourney(journey.localId);
+    await journey.delete();
+    logger.info('✅ Datos locales limpiados');
+  }
+}
