@@ -24,7 +24,7 @@ import VolunteerActivismIcon from '@mui/icons-material/VolunteerActivism';
 import WarningIcon from '@mui/icons-material/Warning';
 import { LoggerService } from '../../../../core/logging';
 import { currentUserProvider } from '../../../../core/session/session_providers';
-import type { DateTime } from '../../../../core/utils/date_time';
+import { DateTime } from '../../../../core/utils/date_time';
 import { errorText } from '../../../../core/utils/failures';
 import { NumberFormatter } from '../../../../core/utils/number_formatter';
 import { PageAppBar } from '../../../../core/widgets/page_scaffold';
@@ -32,7 +32,7 @@ import { useIsMounted, useNavigator } from '../../../../platform/navigation';
 import { useContainer, useWatch } from '../../../../platform/state';
 import { productLocalRepositoryProvider } from '../../../products/presentation/providers/product_providers';
 import type { JourneyModel } from '../../data/models/journey_model';
-import { PaymentMethod } from '../../data/models/payment_method';
+import type { PaymentMethod } from '../../data/models/payment_method';
 import type { SaleModel } from '../../data/models/sale_model';
 import type { SalesSummary } from '../../data/repositories/sales_local_repository';
 import { JourneyClosingService } from '../../data/services/journey_closing_service';
@@ -281,8 +281,7 @@ export function SalesSummaryScreen({ journey, restockDialog }: SalesSummaryScree
   const isMounted = useIsMounted();
   const logger = LoggerService.instance;
   const user = container.read(currentUserProvider);
-  const [now] = useState(() => new Date());
-  const nowTime = { millisecondsSinceEpoch: now.getTime() } as DateTime;
+  const [nowTime] = useState(() => DateTime.now());
 
   const cancelSale = async (sale: SaleModel) => {
     const current = container.read(currentUserProvider);
