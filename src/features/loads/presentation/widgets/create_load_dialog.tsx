@@ -411,13 +411,19 @@ function StationField({ label, stations, value, error, onChange }: StationFieldP
       select
       label={label}
       value={value ?? ''}
-      onChange={(event) => onChange(event.target.value)}
+      // The items say what was chosen: a select reports no change for the value it holds,
+      // and choosing the origin again must still start its items afresh.
+      onChange={() => {}}
       error={error !== null}
       helperText={error ?? undefined}
       fullWidth
     >
       {choices.map((station) => (
-        <MenuItem key={station.mongoId} value={station.mongoId}>
+        <MenuItem
+          key={station.mongoId}
+          value={station.mongoId}
+          onClick={() => onChange(station.mongoId)}
+        >
           <Typography noWrap>{station.name}</Typography>
         </MenuItem>
       ))}
