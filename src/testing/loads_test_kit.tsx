@@ -30,7 +30,14 @@ export const SUR = 's-sur';
 
 export function station(mongoId: string, name: string): StationModel {
   const now = DateTime.now();
-  return new StationModel({ mongoId, name, code: name, location: '', createdAt: now, updatedAt: now });
+  return new StationModel({
+    mongoId,
+    name,
+    code: name,
+    location: '',
+    createdAt: now,
+    updatedAt: now,
+  });
 }
 
 export const demoStations = [
@@ -177,16 +184,12 @@ export function renderLoads(setup: LoadsSetup = {}) {
   );
   const container = new ProviderContainer({
     overrides: [
-      currentUserProvider.overrideWithValue(
-        setup.user === undefined ? sessionUser() : setup.user,
-      ),
+      currentUserProvider.overrideWithValue(setup.user === undefined ? sessionUser() : setup.user),
       stationsProvider.overrideWith(() => {
         if (stations instanceof Error) throw stations;
         return [...stations];
       }),
-      loadRemoteRepositoryProvider.overrideWithValue(
-        repository as unknown as LoadRemoteRepository,
-      ),
+      loadRemoteRepositoryProvider.overrideWithValue(repository as unknown as LoadRemoteRepository),
       ...stockOverrides,
       ...(setup.overrides ?? []),
     ],

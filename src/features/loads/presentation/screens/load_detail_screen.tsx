@@ -34,7 +34,12 @@ import { errorText } from '../../../../core/utils/failures';
 import type { DateTime } from '../../../../core/utils/date_time';
 import { realText } from '../../../../core/utils/real_text';
 import { PageScaffold } from '../../../../core/widgets/page_scaffold';
-import { useIsMounted, useLayer, useNavigator, type LayerHandle } from '../../../../platform/navigation';
+import {
+  useIsMounted,
+  useLayer,
+  useNavigator,
+  type LayerHandle,
+} from '../../../../platform/navigation';
 import { useContainer } from '../../../../platform/state';
 import { ItemType } from '../../../inventory/data/models/item_type';
 import { loadTicketFrom } from '../../../printing/data/models/ticket_inputs';
@@ -178,7 +183,11 @@ export function LoadDetailScreen({ load }: { load: LoadModel }) {
           >
             <MoreVertIcon />
           </IconButton>
-          <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
+          <Menu
+            anchorEl={menuAnchor}
+            open={menuAnchor !== null}
+            onClose={() => setMenuAnchor(null)}
+          >
             {load.status === LoadStatus.pendiente ? (
               <MenuItem onClick={() => choose('use')}>
                 <ListItemIcon>
@@ -367,7 +376,9 @@ function ItemRow({ item, last }: { item: LoadItemModel; last: boolean }) {
           {item.itemCode}
         </Typography>
       </Box>
-      <Typography sx={{ fontWeight: 'bold' }}>{`${realText(item.quantity)} ${item.unit}`}</Typography>
+      <Typography
+        sx={{ fontWeight: 'bold' }}
+      >{`${realText(item.quantity)} ${item.unit}`}</Typography>
     </Box>
   );
 }

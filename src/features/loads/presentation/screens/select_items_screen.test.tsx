@@ -79,7 +79,11 @@ describe('SelectItemsScreen list', () => {
 
   it.each<[string, StockModel[] | Error, string]>([
     ['nothing in stock', [agotado], 'No hay stock disponible'],
-    ['a failed stock list', failure('Error fetching station stock: x'), 'Error: Exception: Error fetching station stock: x'],
+    [
+      'a failed stock list',
+      failure('Error fetching station stock: x'),
+      'Error: Exception: Error fetching station stock: x',
+    ],
   ])('shows %s', async (_case, stocks, text) => {
     openPicker(stocks);
     expect(await screen.findByText(text)).toBeInTheDocument();

@@ -79,7 +79,11 @@ export function parseTypedQuantity(text: string): number | null {
 type KindFilter = 'all' | ItemType['name'];
 
 const kindOf = (filter: KindFilter): ItemType | null =>
-  filter === 'all' ? null : filter === 'rawMaterial' ? ItemType.rawMaterial : ItemType.simpleProduct;
+  filter === 'all'
+    ? null
+    : filter === 'rawMaterial'
+      ? ItemType.rawMaterial
+      : ItemType.simpleProduct;
 
 function initialQuantities(items: readonly LoadItemModel[]): Map<string, number> {
   const map = new Map<string, number>();
@@ -246,7 +250,9 @@ export function SelectItemsScreen({ stationId, currentItems }: SelectItemsScreen
           <StockList
             groups={_groupByCategory(_filterStocks(stocks.value, search, kind))}
             emptyText={
-              search !== '' || kind !== null ? 'No se encontraron productos' : 'No hay stock disponible'
+              search !== '' || kind !== null
+                ? 'No se encontraron productos'
+                : 'No hay stock disponible'
             }
             quantityOf={quantityOf}
             onIncrement={_incrementQuantity}
@@ -324,7 +330,9 @@ interface StockListProps {
 function StockList({ groups, emptyText, ...row }: StockListProps) {
   if (groups.length === 0) {
     return (
-      <CentredMessage icon={<InventoryIcon sx={{ color: grey[500] }} />}>{emptyText}</CentredMessage>
+      <CentredMessage icon={<InventoryIcon sx={{ color: grey[500] }} />}>
+        {emptyText}
+      </CentredMessage>
     );
   }
   return (

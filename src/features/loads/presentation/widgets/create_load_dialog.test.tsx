@@ -94,10 +94,7 @@ describe('CreateLoadDialog stations', () => {
       'Selecciona una estación',
     ],
   ])('refuses %s', async (_case, props, setup, message) => {
-    const { repository } = openDialog(
-      { initialItems: [line('agua', 'Agua', 2)], ...props },
-      setup,
-    );
+    const { repository } = openDialog({ initialItems: [line('agua', 'Agua', 2)], ...props }, setup);
     await userEvent.setup().click(create());
     expect(await screen.findByText(message)).toBeInTheDocument();
     expect(repository.created).toHaveLength(0);
@@ -252,10 +249,14 @@ describe('CreateLoadDialog request', () => {
       reply.reject(failure('Backend error: Stock insuficiente de Agua natural 600ml')),
     );
     expect(
-      await screen.findByText('Error: Exception: Backend error: Stock insuficiente de Agua natural 600ml'),
+      await screen.findByText(
+        'Error: Exception: Backend error: Stock insuficiente de Agua natural 600ml',
+      ),
     ).toBeInTheDocument();
     expect(create()).toBeEnabled();
-    expect(within(screen.getByRole('dialog')).getByRole('button', { name: 'Cancelar' })).toBeEnabled();
+    expect(
+      within(screen.getByRole('dialog')).getByRole('button', { name: 'Cancelar' }),
+    ).toBeEnabled();
     expect(screen.getByText('Items (1)')).toBeInTheDocument();
     expect(onCreated).not.toHaveBeenCalled();
   });

@@ -290,7 +290,9 @@ export function CreateLoadDialog({
           )}
 
           <Box sx={{ display: 'flex', alignItems: 'center' }}>
-            <Typography sx={{ flex: 1, fontWeight: 'bold' }}>{`Items (${items.length})`}</Typography>
+            <Typography
+              sx={{ flex: 1, fontWeight: 'bold' }}
+            >{`Items (${items.length})`}</Typography>
             <Button
               startIcon={<AddIcon />}
               disabled={shownOrigin === null || shownOrigin === '' || isBusy}
