@@ -160,8 +160,8 @@ it('a load made from a station stock is listed, printed and opened by code; a ca
   expect(text).toMatch(/Cantidad:\s+250(\.0)? g/);
   expect(text).toMatch(/Total items:\s+2/);
 
-  // The cashier's side: the load is found by its code, still pending. The sales screens do
-  // not exist yet, so this goes straight to the backend.
+  // The cashier opens a journey with the new code. The sales screens are not built yet, so
+  // the two requests of the opening go straight to the backend.
   await back();
   await back();
   await page.getByRole('button', { name: 'Cerrar sesión' }).click();
@@ -169,7 +169,8 @@ it('a load made from a station stock is listed, printed and opened by code; a ca
   const asCashier = await apiAs(cashier.username, cashier.password);
   const found = await asCashier('GET', `/loads/code/${code!.toLowerCase()}`);
   expect(found.status).toBe(200);
-  expect(found.body['load']).toMatchObject({
+  const pending = found.body['load'] as Record<string, unknown>;
+  expect(pending).toMatchObject({
     code,
     status: 'pendiente',
     type: 'inicial',
@@ -180,4 +181,23 @@ it('a load made from a station stock is listed, printed and opened by code; a ca
       expect.objectContaining({ itemCode: 'RM-CAFE', quantity: 250 }),
     ],
   });
+  const opened = await asCashier('POST', '/journeys', {
+    localId: `journey_${Date.now()}`,
+    loadCode: code,
+    originStationId: pending['originStationId'],
+    originStationName: pending['originStationName'],
+    destinationStationId: pending['destinationStationId'],
+    destinationStationName: pending['destinationStationName'],
+    supervisorName: 'Sergio Supervisor',
+    trainNumber: 'T-101',
+    trainPlate: 'ABC-123',
+    createdAt: new Date().toISOString(),
+    createdByUserId: '',
+    createdByUserName: 'Carla Cajera',
+    rawMaterials: { '670000000000000000000001': 250 },
+  });
+  expect(opened.status).toBe(201);
+  expect(opened.body['journey']).toMatchObject({ loadCode: code, status: 'active' });
+  const used = await asCashier('GET', `/loads/code/${code!}`);
+  expect(used.body['load']).toMatchObject({ status: 'enUso', usageCount: 1 });
 });
