@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { UserRole } from '../../../../core/session/user_role';
@@ -208,5 +208,10 @@ describe('LoadsManagementScreen actions', () => {
     expect(within(dialog).queryByRole('combobox', { name: 'Estación Destino*' })).toBeNull();
     expect(within(dialog).getByRole('combobox', { name: 'Tipo*' })).toHaveTextContent('Reabasto');
     expect(within(dialog).getByLabelText('Notas (opcional)')).toHaveValue('Duplicado de RST-OLD');
+    // Only its own buttons close it: a stray Escape keeps the lines brought over.
+    fireEvent.keyDown(dialog, { key: 'Escape' });
+    // Longer than the exit transition a closing dialog would still show during.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+    expect(screen.getByRole('dialog')).toBeInTheDocument();
   });
 });

@@ -243,6 +243,8 @@ describe('CreateLoadDialog request', () => {
     const dialog = screen.getByRole('dialog');
     expect(within(dialog).getByRole('button', { name: 'Cancelar' })).toBeDisabled();
     fireEvent.keyDown(dialog, { key: 'Escape' });
+    // Longer than the exit transition a closing dialog would still show during.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
     expect(screen.getByRole('dialog')).toBeInTheDocument();
 
     await act(async () =>
