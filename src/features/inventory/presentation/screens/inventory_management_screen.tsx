@@ -350,7 +350,15 @@ export function InventoryManagementScreen() {
             aria-pressed={lowOnly}
             onClick={() => setLowOnly((on) => !on)}
             variant={lowOnly ? 'filled' : 'outlined'}
-            sx={lowOnly ? { bgcolor: lowStockOrange, color: '#FFFFFF' } : undefined}
+            // Hover and focus would otherwise grey the chip out while it is on.
+            sx={
+              lowOnly
+                ? {
+                    color: '#FFFFFF',
+                    '&, &:hover, &.Mui-focusVisible': { bgcolor: lowStockOrange },
+                  }
+                : undefined
+            }
           />
         </Box>
       </Box>
