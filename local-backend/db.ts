@@ -2,6 +2,7 @@
 // collection in it, and a reset refills every collection in place so that route closures
 // keep pointing at the same object.
 import { createHash, randomBytes } from 'node:crypto';
+import type { JourneyRecord } from './journey_records';
 
 export const ROLES = ['admin', 'supervisor', 'cashier', 'warehouse'] as const;
 export type Role = (typeof ROLES)[number];
@@ -112,11 +113,14 @@ export interface Db {
   /** Uploaded log records by uploader, device and record id, oldest first. */
   logs: Map<string, LogUpload>;
   sessions: Map<string, Session>;
+  /** Times of the recent failed logins, by the lower-cased name tried. */
+  loginFailures: Map<string, number[]>;
   loads: Map<string, LoadRecord>;
   /** Keyed by station id and item id (see stockKey). */
   stocks: Map<string, StockRecord>;
   /** Oldest first. */
   stockMovements: Map<string, StockMovementRecord>;
+  journeys: Map<string, JourneyRecord>;
 }
 
 export function createDb(): Db {
@@ -125,9 +129,11 @@ export function createDb(): Db {
     stations: new Map(),
     logs: new Map(),
     sessions: new Map(),
+    loginFailures: new Map(),
     loads: new Map(),
     stocks: new Map(),
     stockMovements: new Map(),
+    journeys: new Map(),
   };
 }
 

@@ -2,6 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app/my_app';
 import { recordAdapters } from './app/record_adapters';
+import { registerServiceWorker } from './app/service_worker';
 import { HiveService } from './core/database/hive_service';
 import { LogRepository } from './core/logging/log_repository';
 import { LoggerService } from './core/logging/logger_service';
@@ -18,10 +19,14 @@ async function main(): Promise<void> {
   try {
     // The one place that decides between the browser's services and the Android shell's.
     installPlatformServices();
-    await HiveService.init(recordAdapters);
+    // A second tab waits for the first to close, and says so meanwhile.
+    await HiveService.init(recordAdapters, undefined, {
+      onWaiting: () => root.render(<AlreadyOpen />),
+    });
     const logRepository = new LogRepository();
     await logRepository.init();
     await LoggerService.instance.initialize(logRepository);
+    HiveService.logRecoveries();
     await LoggerService.instance.clearOldLogs();
   } catch (error) {
     // A blank page tells a cashier nothing; the failure's text at least can be reported.
@@ -37,6 +42,17 @@ async function main(): Promise<void> {
   );
 }
 
+function AlreadyOpen() {
+  return (
+    <main style={{ fontFamily: 'sans-serif', padding: 24 }}>
+      <p data-testid="already-open" style={{ fontSize: 18 }}>
+        Zarnik ya está abierto en otra pestaña o ventana. Se abrirá aquí en cuanto la otra se
+        cierre.
+      </p>
+    </main>
+  );
+}
+
 function StartupFailure({ text }: { text: string }) {
   return (
     <main style={{ fontFamily: 'sans-serif', padding: 24 }}>
@@ -48,4 +64,5 @@ function StartupFailure({ text }: { text: string }) {
   );
 }
 
+registerServiceWorker();
 void main();
