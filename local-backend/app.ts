@@ -9,6 +9,7 @@ import { MAX_BODY_DEPTH, nestsDeeperThan } from './http';
 import { journeyRoutes } from './journeys';
 import { loadRoutes } from './loads';
 import { logRoutes } from './logs';
+import { catalogRoutes } from './products';
 import { applySeed, defaultSeed, type Seed } from './seed';
 import { stationRoutes } from './stations';
 import { stockRoutes } from './stocks';
@@ -82,6 +83,7 @@ export function createBackend(options: BackendOptions): FastifyInstance {
       userRoutes(api, db);
       stationRoutes(api, db);
       logRoutes(api, db);
+      catalogRoutes(api, db);
       journeyRoutes(api, db);
       loadRoutes(api, db);
       stockRoutes(api, db);

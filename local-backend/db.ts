@@ -2,6 +2,7 @@
 // collection in it, and a reset refills every collection in place so that route closures
 // keep pointing at the same object.
 import { createHash, randomBytes } from 'node:crypto';
+import { createCatalogCollections, type CatalogCollections } from './products';
 import type { JourneyRecord } from './journey_records';
 
 export const ROLES = ['admin', 'supervisor', 'cashier', 'warehouse'] as const;
@@ -107,7 +108,7 @@ export interface Session {
   createdAt: Date;
 }
 
-export interface Db {
+export interface Db extends CatalogCollections {
   users: Map<string, UserRecord>;
   stations: Map<string, StationRecord>;
   /** Uploaded log records by uploader, device and record id, oldest first. */
@@ -129,6 +130,7 @@ export function createDb(): Db {
     stations: new Map(),
     logs: new Map(),
     sessions: new Map(),
+    ...createCatalogCollections(),
     loginFailures: new Map(),
     loads: new Map(),
     stocks: new Map(),

@@ -2,6 +2,7 @@
 // tests can name records across resets.
 import demoUsers from './demo_users.json' with { type: 'json' };
 import { clearDb, newId, sha256Hex, type Db, type Role } from './db';
+import { seedCatalog } from './products';
 import { seedLoadsAndStock } from './loads_seed';
 
 export interface SeedUser {
@@ -105,5 +106,6 @@ export function applySeed(db: Db, seed: Seed): void {
       updatedAt: now,
     });
   }
+  seedCatalog(db);
   seedLoadsAndStock(db, now);
 }
