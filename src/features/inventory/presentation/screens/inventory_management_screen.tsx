@@ -36,7 +36,7 @@ import {
   stationStocksProvider,
 } from '../providers/inventory_providers';
 import { MovementOptionsSheet, type MovementOption } from '../widgets/movement_options_sheet';
-import { PullToRefresh } from '../widgets/pull_to_refresh';
+import { PullToRefresh } from '../../../../core/widgets/pull_to_refresh';
 import { MovementHistoryScreen } from './movement_history_screen';
 import { RegisterMovementDialog } from '../widgets/register_movement_dialog';
 import { lowStockOrange, StockCard } from '../widgets/stock_card';

@@ -148,8 +148,8 @@ describe('MovementHistoryScreen', () => {
     await waitFor(() => expect(cards()).toHaveLength(2));
     const list = screen.getByTestId('pull-to-refresh');
     const pull = (distance: number) => {
-      fireEvent.touchStart(list, { touches: [{ clientY: 10 }] });
-      fireEvent.touchMove(list, { touches: [{ clientY: 10 + distance }] });
+      fireEvent.touchStart(list, { touches: [{ clientX: 0, clientY: 10 }] });
+      fireEvent.touchMove(list, { touches: [{ clientX: 0, clientY: 10 + distance }] });
       fireEvent.touchEnd(list);
     };
     pull(20);

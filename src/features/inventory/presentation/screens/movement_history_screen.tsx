@@ -27,7 +27,7 @@ import { ItemType } from '../../data/models/item_type';
 import { MovementType } from '../../data/models/movement_type';
 import type { StockMovementModel } from '../../data/models/stock_movement_model';
 import { MovementHistoryParams, movementHistoryProvider } from '../providers/inventory_providers';
-import { PullToRefresh } from '../widgets/pull_to_refresh';
+import { PullToRefresh } from '../../../../core/widgets/pull_to_refresh';
 
 const kindLook: Readonly<Record<MovementType['name'], { color: string; icon: ReactNode }>> = {
   entrada: { color: '#4CAF50', icon: <AddCircleIcon /> },
