@@ -135,6 +135,18 @@ describe('LoadsManagementScreen lists', () => {
     expect(repository.listReads.filter((s) => s === 'pendiente')).toHaveLength(2);
     expect(repository.listReads.filter((s) => s === 'enUso')).toHaveLength(1);
   });
+  it('pulling a list down reads that state again', async () => {
+    const { repository } = openScreen({ pendiente: [abc] });
+    await waitFor(() => expect(codes()).toEqual(['ABC-DEF']));
+    repository.lists.set('pendiente', [abc, other]);
+    const list = within(panel()).getByTestId('pull-to-refresh');
+    fireEvent.touchStart(list, { touches: [{ clientX: 0, clientY: 10 }] });
+    fireEvent.touchMove(list, { touches: [{ clientX: 0, clientY: 110 }] });
+    fireEvent.touchEnd(list);
+    await waitFor(() => expect(codes()).toEqual(['ABC-DEF', 'XYZ-QQQ']));
+    expect(repository.listReads.filter((s) => s === 'pendiente')).toHaveLength(2);
+    expect(repository.listReads.filter((s) => s === 'enUso')).toHaveLength(1);
+  });
 });
 
 describe('LoadsManagementScreen actions', () => {

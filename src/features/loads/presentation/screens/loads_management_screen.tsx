@@ -1,4 +1,4 @@
-import { useRef, useState, type KeyboardEvent, type ReactNode, type TouchEvent } from 'react';
+import { useState, type KeyboardEvent, type ReactNode } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -24,6 +24,7 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import SearchIcon from '@mui/icons-material/Search';
 import { errorText } from '../../../../core/utils/failures';
 import { PageScaffold } from '../../../../core/widgets/page_scaffold';
+import { PullToRefresh } from '../../../../core/widgets/pull_to_refresh';
 import { useNavigator } from '../../../../platform/navigation';
 import { useContainer, useWatch } from '../../../../platform/state';
 import type { LoadModel } from '../../data/models/load_model';
@@ -58,9 +59,6 @@ export function filterLoads(
     (l) => l.code.toUpperCase().includes(codeQuery) && (type === null || l.type === type),
   );
 }
-
-// How far a pull from the top of a list must go before it counts as a refresh.
-const pullDistance = 72;
 
 export function LoadsManagementScreen() {
   const container = useContainer();
@@ -255,22 +253,6 @@ function LoadList({
   const container = useContainer();
   const provider = loadsByStatusProvider(status);
   const loads = useWatch(provider);
-  const pullStart = useRef<number | null>(null);
-
-  const onTouchStart = (event: TouchEvent<HTMLElement>) => {
-    // The page itself scrolls, not the list.
-    const scroller = event.currentTarget.closest('[data-layer="page"]');
-    const atTop = (scroller?.scrollTop ?? 0) <= 0;
-    pullStart.current = atTop ? (event.touches[0]?.clientY ?? null) : null;
-  };
-  const onTouchEnd = (event: TouchEvent<HTMLElement>) => {
-    const start = pullStart.current;
-    pullStart.current = null;
-    const end = event.changedTouches[0]?.clientY;
-    if (start !== null && end !== undefined && end - start >= pullDistance) {
-      container.invalidate(provider);
-    }
-  };
 
   if (loads.status === 'loading') {
     return (
@@ -310,32 +292,32 @@ function LoadList({
     );
   }
   return (
-    <Box
-      component="ul"
-      onTouchStart={onTouchStart}
-      onTouchEnd={onTouchEnd}
-      sx={{
-        listStyle: 'none',
-        m: 0,
-        px: 2,
-        pt: 0,
-        // Room below the last card for the floating button.
-        pb: 12,
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 1,
-      }}
-    >
-      {shown.map((load, index) => (
-        <LoadCard
-          key={`${load.id}-${index}`}
-          load={load}
-          canDuplicate={canManage && load.status === LoadStatus.completada}
-          onOpen={() => onOpen(load)}
-          onDuplicate={() => onDuplicate(load)}
-        />
-      ))}
-    </Box>
+    <PullToRefresh onRefresh={() => container.invalidate(provider)}>
+      <Box
+        component="ul"
+        sx={{
+          listStyle: 'none',
+          m: 0,
+          px: 2,
+          pt: 0,
+          // Room below the last card for the floating button.
+          pb: 12,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 1,
+        }}
+      >
+        {shown.map((load, index) => (
+          <LoadCard
+            key={`${load.id}-${index}`}
+            load={load}
+            canDuplicate={canManage && load.status === LoadStatus.completada}
+            onOpen={() => onOpen(load)}
+            onDuplicate={() => onDuplicate(load)}
+          />
+        ))}
+      </Box>
+    </PullToRefresh>
   );
 }
 
