@@ -6,6 +6,7 @@ import { authRoutes } from './auth';
 import { registerControl } from './control';
 import { createDb } from './db';
 import { logRoutes } from './logs';
+import { promotionRoutes } from './promotions';
 import { applySeed, defaultSeed, type Seed } from './seed';
 import { stationRoutes } from './stations';
 import { userRoutes } from './users';
@@ -68,6 +69,7 @@ export function createBackend(options: BackendOptions): FastifyInstance {
       userRoutes(api, db);
       stationRoutes(api, db);
       logRoutes(api, db);
+      promotionRoutes(api, db);
     },
     { prefix: '/api' },
   );

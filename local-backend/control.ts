@@ -3,6 +3,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './db';
 import { applySeed, type Seed } from './seed';
+import { promotionToWire } from './promotions';
 import { stationToWire } from './stations';
 import { userToWire } from './users';
 import { fail, iso } from './http';
@@ -256,6 +257,7 @@ export function registerControl(app: FastifyInstance, db: Db, seed: Seed): Contr
         stations: [...db.stations.values()].map(stationToWire),
         logs: [...db.logs.values()].map((l) => ({ ...l, receivedAt: iso(l.receivedAt) })),
         sessions: db.sessions.size,
+        promotions: [...db.promotions.values()].map(promotionToWire),
       }));
     },
     { prefix: '/__control' },

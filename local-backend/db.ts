@@ -2,6 +2,7 @@
 // collection in it, and a reset refills every collection in place so that route closures
 // keep pointing at the same object.
 import { createHash, randomBytes } from 'node:crypto';
+import type { PromotionRecord } from './promotions';
 
 export const ROLES = ['admin', 'supervisor', 'cashier', 'warehouse'] as const;
 export type Role = (typeof ROLES)[number];
@@ -44,10 +45,17 @@ export interface Db {
   /** Uploaded log records by uploader, device and record id, oldest first. */
   logs: Map<string, LogUpload>;
   sessions: Map<string, Session>;
+  promotions: Map<string, PromotionRecord>;
 }
 
 export function createDb(): Db {
-  return { users: new Map(), stations: new Map(), logs: new Map(), sessions: new Map() };
+  return {
+    users: new Map(),
+    stations: new Map(),
+    logs: new Map(),
+    sessions: new Map(),
+    promotions: new Map(),
+  };
 }
 
 /** Empties every collection without replacing them; a new collection needs no change here. */

@@ -2,6 +2,7 @@
 // tests can name records across resets.
 import demoUsers from './demo_users.json' with { type: 'json' };
 import { clearDb, newId, sha256Hex, type Db, type Role } from './db';
+import { applyPromotionSeed, demoPromotions, type SeedPromotion } from './promotions';
 
 export interface SeedUser {
   _id?: string;
@@ -23,6 +24,7 @@ export interface SeedStation {
 export interface Seed {
   users: SeedUser[];
   stations: SeedStation[];
+  promotions?: SeedPromotion[];
 }
 
 export interface DemoLogin {
@@ -72,6 +74,7 @@ export function defaultSeed(): Seed {
         isActive: false,
       },
     ],
+    promotions: demoPromotions(),
   };
 }
 
@@ -104,4 +107,5 @@ export function applySeed(db: Db, seed: Seed): void {
       updatedAt: now,
     });
   }
+  applyPromotionSeed(db, seed.promotions ?? []);
 }
