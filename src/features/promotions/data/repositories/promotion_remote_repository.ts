@@ -2,12 +2,7 @@ import { ApiConstants } from '../../../../core/constants/api_constants';
 import type { ApiClient } from '../../../../core/network/api_client';
 import { sendRequest } from '../../../../core/network/remote_call';
 import { AppException } from '../../../../core/utils/failures';
-import {
-  asJsonMap,
-  asList,
-  isJsonMap,
-  type JsonMap,
-} from '../../../../core/utils/json_values';
+import { asJsonMap, asList, isJsonMap, type JsonMap } from '../../../../core/utils/json_values';
 import { PromotionModel } from '../models/promotion_model';
 
 export const fetchPromotionsErrorPrefix = 'Error al obtener promociones: ';

@@ -144,10 +144,7 @@ export class PromotionService {
 export function copyOf(
   promotion: PromotionModel,
   changes: Partial<
-    Pick<
-      PromotionModel,
-      'name' | 'items' | 'promoPrice' | 'isActive' | 'startDate' | 'endDate'
-    >
+    Pick<PromotionModel, 'name' | 'items' | 'promoPrice' | 'isActive' | 'startDate' | 'endDate'>
   > = {},
 ): PromotionModel {
   return new PromotionModel({
