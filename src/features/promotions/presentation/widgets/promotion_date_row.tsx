@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -40,16 +41,20 @@ export interface PromotionDateRowProps {
 export function PromotionDateRow({ text, value, initialDay, onPicked }: PromotionDateRowProps) {
   const today = dayjs().startOf('day');
   const stored = value === null ? null : dayOf(value);
+  // The picker needs the day being chosen back as its value before it can accept it; a
+  // cancel puts the stored day back through the same change.
+  const [draft, setDraft] = useState<Dayjs | null>(stored);
   const lastDay = today.add(365, 'day');
   const minDate = stored !== null && stored.isBefore(today) ? stored : today;
   const maxDate = stored !== null && stored.isAfter(lastDay) ? stored : lastDay;
   return (
     <MobileDatePicker
       label={text}
-      value={stored}
+      value={draft}
       referenceDate={initialDay}
       minDate={minDate}
       maxDate={maxDate}
+      onChange={setDraft}
       onAccept={(day) => {
         if (day !== null && day.isValid()) onPicked(day);
       }}
