@@ -223,11 +223,14 @@ export function promotionRoutes(api: FastifyInstance, db: Db): void {
     },
   );
 
-  // The promotion form picks from the catalog's products; until the catalog's own routes
-  // are there, the demo products answer here.
-  if (!api.hasRoute({ method: 'GET', url: `${api.prefix}/products` })) {
-    api.get('/products', async () => ({ data: demoProducts() }));
-  }
+  // The promotion form picks from the catalog's products; where the catalog's own routes are
+  // not registered, the demo products answer here. A nested plugin loads after every route
+  // of its parent, so the check sees the catalog's routes whatever their order.
+  api.register(async (scope) => {
+    if (!scope.hasRoute({ method: 'GET', url: `${scope.prefix}/products` })) {
+      scope.get('/products', async () => ({ data: demoProducts() }));
+    }
+  });
 }
 
 function demoProducts() {
