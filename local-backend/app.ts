@@ -5,10 +5,12 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { authRoutes } from './auth';
 import { registerControl } from './control';
 import { createDb } from './db';
+import { loadRoutes } from './loads';
 import { logRoutes } from './logs';
 import { promotionRoutes } from './promotions';
 import { applySeed, defaultSeed, type Seed } from './seed';
 import { stationRoutes } from './stations';
+import { stockRoutes } from './stocks';
 import { userRoutes } from './users';
 
 export interface BackendOptions {
@@ -70,6 +72,8 @@ export function createBackend(options: BackendOptions): FastifyInstance {
       stationRoutes(api, db);
       logRoutes(api, db);
       promotionRoutes(api, db);
+      loadRoutes(api, db);
+      stockRoutes(api, db);
     },
     { prefix: '/api' },
   );

@@ -34,6 +34,74 @@ export interface LogUpload {
   log: Record<string, unknown>;
 }
 
+export type LoadStatusName = 'pendiente' | 'enUso' | 'completada' | 'cancelada';
+export type LoadTypeName = 'inicial' | 'reabasto';
+export type ItemTypeName = 'raw_material' | 'simple_product';
+export type MovementTypeName = 'entrada' | 'salida' | 'ajuste';
+
+export interface LoadItemRecord {
+  itemId: string;
+  itemName: string;
+  itemCode: string;
+  itemType: ItemTypeName;
+  quantity: number;
+  unit: string;
+}
+
+export interface LoadRecord {
+  _id: string;
+  /** Six letters shown as "ABC-DEF". */
+  code: string;
+  type: LoadTypeName;
+  status: LoadStatusName;
+  originStationId: string;
+  /** Only initial loads name one. */
+  destinationStationId: string | null;
+  items: LoadItemRecord[];
+  notes: string | null;
+  createdAt: Date;
+  updatedAt: Date;
+  usedAt: Date | null;
+  usageCount: number;
+  createdByUserId: string;
+  createdByUserName: string;
+}
+
+/** One item's stock at one station. */
+export interface StockRecord {
+  _id: string;
+  stationId: string;
+  itemType: ItemTypeName;
+  itemId: string;
+  itemName: string;
+  itemCode: string;
+  category: string;
+  quantity: number;
+  unit: string;
+  minQuantity: number;
+  lastMovementAt: Date | null;
+  updatedAt: Date;
+}
+
+export interface StockMovementRecord {
+  _id: string;
+  stationId: string;
+  itemType: ItemTypeName;
+  itemId: string;
+  itemName: string;
+  itemCode: string;
+  movementType: MovementTypeName;
+  quantity: number;
+  unit: string;
+  reason: string;
+  userId: string;
+  userName: string;
+  notes: string | null;
+  previousQuantity: number;
+  newQuantity: number;
+  createdAt: Date;
+}
+
 export interface Session {
   userId: string;
   createdAt: Date;
@@ -46,6 +114,11 @@ export interface Db {
   logs: Map<string, LogUpload>;
   sessions: Map<string, Session>;
   promotions: Map<string, PromotionRecord>;
+  loads: Map<string, LoadRecord>;
+  /** Keyed by station id and item id (see stockKey). */
+  stocks: Map<string, StockRecord>;
+  /** Oldest first. */
+  stockMovements: Map<string, StockMovementRecord>;
 }
 
 export function createDb(): Db {
@@ -55,6 +128,9 @@ export function createDb(): Db {
     logs: new Map(),
     sessions: new Map(),
     promotions: new Map(),
+    loads: new Map(),
+    stocks: new Map(),
+    stockMovements: new Map(),
   };
 }
 
@@ -79,6 +155,9 @@ export function newToken(): string {
 export function sha256Hex(text: string): string {
   return createHash('sha256').update(text, 'utf8').digest('hex');
 }
+
+/** Loads and stock are changed by the warehouse and administrators. */
+export const WAREHOUSE_WRITERS: readonly Role[] = ['admin', 'warehouse'];
 
 /** Management of users and stations is for administrators only. */
 export const ADMIN_ONLY: readonly Role[] = ['admin'];

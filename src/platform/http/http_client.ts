@@ -1,6 +1,7 @@
 import { HttpFailure } from './http_failure';
 import type { HttpFailureRequest } from './http_failure';
 import type { FetchLike, HttpRequest, HttpResponse, QueryParameters } from './http_types';
+import { encodeJson } from './json_real';
 
 export interface HttpInterceptor {
   /** Runs before each request; what it returns is sent. */
@@ -216,7 +217,7 @@ function describe(request: HttpRequest): HttpFailureRequest {
 
 function encodeBody(data: unknown): string | undefined {
   if (data === undefined) return undefined;
-  return typeof data === 'string' ? data : JSON.stringify(data);
+  return typeof data === 'string' ? data : encodeJson(data);
 }
 
 /** Settles as the promise does, or rejects with `timedOut` (aborting the exchange) after `ms`. */
