@@ -22,7 +22,7 @@ export default defineConfig({
           name: 'dom',
           environment: 'jsdom',
           include: ['src/**/*.test.tsx'],
-          setupFiles: ['./src/test/setup_dom.ts'],
+          setupFiles: ['./src/testing/setup_dom.ts'],
         },
       },
     ],

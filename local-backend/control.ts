@@ -63,15 +63,15 @@ function pathOf(url: string): string {
 export class ControlState {
   faults: Fault[] = [];
   requests: RecordedRequest[] = [];
-  private nextId = 1;
-  private readonly pendingDelays = new Set<() => void>();
-  private readonly recorded = new WeakMap<FastifyRequest, RecordedRequest>();
+  private _nextId = 1;
+  private readonly _pendingDelays = new Set<() => void>();
+  private readonly _recorded = new WeakMap<FastifyRequest, RecordedRequest>();
 
   addFault(spec: FaultSpec): Fault {
     const fault: Fault = {
       ...spec,
       method: spec.method?.toUpperCase(),
-      id: String(this.nextId++),
+      id: String(this._nextId++),
       remaining: spec.times ?? null,
     };
     this.faults.push(fault);
@@ -101,13 +101,13 @@ export class ControlState {
       body: null,
       at: iso(new Date()),
     };
-    this.recorded.set(request, entry);
+    this._recorded.set(request, entry);
     this.requests.push(entry);
     if (this.requests.length > MAX_RECORDED) this.requests.shift();
   }
 
   attachBody(request: FastifyRequest): void {
-    const entry = this.recorded.get(request);
+    const entry = this._recorded.get(request);
     if (entry) entry.body = request.body ?? null;
   }
 
@@ -116,24 +116,24 @@ export class ControlState {
     return new Promise((resolve) => {
       const cancel = () => {
         clearTimeout(timer);
-        this.pendingDelays.delete(cancel);
+        this._pendingDelays.delete(cancel);
         resolve(true);
       };
       const timer = setTimeout(() => {
-        this.pendingDelays.delete(cancel);
+        this._pendingDelays.delete(cancel);
         resolve(false);
       }, ms);
-      this.pendingDelays.add(cancel);
+      this._pendingDelays.add(cancel);
     });
   }
 
   /** Requests held by a delay right now. */
   get delayed(): number {
-    return this.pendingDelays.size;
+    return this._pendingDelays.size;
   }
 
   cancelDelays(): void {
-    for (const cancel of [...this.pendingDelays]) cancel();
+    for (const cancel of [...this._pendingDelays]) cancel();
   }
 
   clear(): void {

@@ -1,10 +1,12 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app/my_app';
+import { recordAdapters } from './app/record_adapters';
 import { HiveService } from './core/database/hive_service';
 import { LogRepository } from './core/logging/log_repository';
 import { LoggerService } from './core/logging/logger_service';
 import { errorText } from './core/utils/failures';
+import { installPlatformServices } from './platform/platform_services';
 import { ProviderScope } from './platform/state';
 
 // Each step is awaited before the next; nothing of the UI is built before the store and
@@ -14,7 +16,9 @@ async function main(): Promise<void> {
   if (rootElement === null) throw new Error('The page has no #root element');
   const root = createRoot(rootElement);
   try {
-    await HiveService.init();
+    // The one place that decides between the browser's services and the Android shell's.
+    installPlatformServices();
+    await HiveService.init(recordAdapters);
     const logRepository = new LogRepository();
     await logRepository.init();
     await LoggerService.instance.initialize(logRepository);

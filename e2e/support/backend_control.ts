@@ -7,7 +7,7 @@ export type { FaultSpec, Fault, RecordedRequest };
 export class BackendControl {
   constructor(readonly origin: string) {}
 
-  private async send(method: string, path: string, body?: unknown): Promise<unknown> {
+  private async _send(method: string, path: string, body?: unknown): Promise<unknown> {
     const res = await fetch(`${this.origin}/__control${path}`, {
       method,
       ...(body !== undefined
@@ -21,33 +21,33 @@ export class BackendControl {
 
   /** Data back to the seed; sessions, faults and recorded requests cleared. */
   async reset(): Promise<void> {
-    await this.send('POST', '/reset');
+    await this._send('POST', '/reset');
   }
 
   async addFault(spec: FaultSpec): Promise<Fault> {
-    return ((await this.send('POST', '/faults', spec)) as { fault: Fault }).fault;
+    return ((await this._send('POST', '/faults', spec)) as { fault: Fault }).fault;
   }
 
   async removeFault(id: string): Promise<void> {
-    await this.send('DELETE', `/faults/${id}`);
+    await this._send('DELETE', `/faults/${id}`);
   }
 
   async clearFaults(): Promise<void> {
-    await this.send('DELETE', '/faults');
+    await this._send('DELETE', '/faults');
   }
 
   /** Requests held by a delay fault right now. */
   async delayed(): Promise<number> {
-    return ((await this.send('GET', '/faults')) as { delayed: number }).delayed;
+    return ((await this._send('GET', '/faults')) as { delayed: number }).delayed;
   }
 
   /** What reached "/api", oldest first (preflights left out). */
   async requests(): Promise<RecordedRequest[]> {
-    return ((await this.send('GET', '/requests')) as { requests: RecordedRequest[] }).requests;
+    return ((await this._send('GET', '/requests')) as { requests: RecordedRequest[] }).requests;
   }
 
   async clearRequests(): Promise<void> {
-    await this.send('DELETE', '/requests');
+    await this._send('DELETE', '/requests');
   }
 
   /** The backend's current users (with digests), stations, uploaded logs and promotions. */
@@ -58,7 +58,7 @@ export class BackendControl {
     sessions: number;
     promotions: Record<string, unknown>[];
   }> {
-    return (await this.send('GET', '/data')) as Awaited<ReturnType<BackendControl['data']>>;
+    return (await this._send('GET', '/data')) as Awaited<ReturnType<BackendControl['data']>>;
   }
 }
 

@@ -1,17 +1,19 @@
 import { useEffect } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
-import 'dayjs/locale/en';
+import { lazyScreen } from '../core/widgets/lazy_screen';
 import { Navigator } from '../platform/navigation';
 import type { RouteTable } from '../platform/navigation';
-import { HomeScreen } from '../features/auth/presentation/screens/home_screen';
 import { LoginScreen } from '../features/auth/presentation/screens/login_screen';
 import { SplashScreen } from '../features/auth/presentation/screens/splash_screen';
 import { appTheme } from './theme';
 
 export const appTitle = 'Zarnik';
+
+// Everything after the sign-in comes in its own chunks, fetched once the home is reached.
+const HomeScreen = lazyScreen(
+  async () => (await import('../features/home/presentation/screens/home_screen')).HomeScreen,
+);
 
 export const appRoutes: RouteTable = {
   '/': () => <SplashScreen />,
@@ -19,7 +21,7 @@ export const appRoutes: RouteTable = {
   '/home': () => <HomeScreen />,
 };
 
-/** The root screen: title, theme, the toolkit's labels in English, and the three named routes. */
+/** The root screen: title, theme and the three named routes. */
 export function MyApp() {
   useEffect(() => {
     document.title = appTitle;
@@ -27,9 +29,7 @@ export function MyApp() {
   return (
     <ThemeProvider theme={appTheme}>
       <CssBaseline />
-      <LocalizationProvider dateAdapter={AdapterDayjs} adapterLocale="en">
-        <Navigator routes={appRoutes} initialRoute="/" />
-      </LocalizationProvider>
+      <Navigator routes={appRoutes} initialRoute="/" />
     </ThemeProvider>
   );
 }

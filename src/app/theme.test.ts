@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { appTheme, createAppTheme } from './theme';
+import { appThemeColors } from './theme_colors';
+import { seedColor, themeColorsFromSeed } from './theme_scheme';
 
 function rgb(hex: string): [number, number, number] {
   const match = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(hex);
@@ -31,8 +33,19 @@ describe('app theme', () => {
   });
 
   it('follows the seed: a red seed gives a red primary', () => {
-    const primary = rgb(createAppTheme(0xfff44336).palette.primary.main);
+    const primary = rgb(createAppTheme(themeColorsFromSeed(0xfff44336)).palette.primary.main);
     const h = hue(primary);
     expect(h < 30 || h > 330).toBe(true);
+  });
+
+  it('ships the colours the seed gives: the written table is not stale', () => {
+    expect(appThemeColors).toEqual(themeColorsFromSeed(seedColor));
+  });
+
+  it('writes secondary texts in a mid grey, not near-black', () => {
+    const secondary = rgb(appTheme.palette.text.secondary);
+    expect(Math.max(...secondary) - Math.min(...secondary)).toBeLessThan(24);
+    expect(lightness(secondary)).toBeGreaterThan(0.4);
+    expect(lightness(secondary)).toBeLessThan(0.6);
   });
 });

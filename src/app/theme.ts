@@ -1,32 +1,41 @@
-import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
-import type { DynamicScheme } from '@material/material-color-utilities';
 import { createTheme } from '@mui/material/styles';
 import type { Theme } from '@mui/material/styles';
+import { appThemeColors } from './theme_colors';
 
-/** The standard Material blue. */
-export const seedColor = 0xff2196f3;
-
-/** The Material 3 light scheme for a seed: tonal spot, standard contrast (what a seeded M3 theme uses). */
-export function schemeFromSeed(seed: number = seedColor): DynamicScheme {
-  return new SchemeTonalSpot(Hct.fromInt(seed), false, 0);
+/** The Material 3 colour roles the theme maps onto the toolkit's palette, as "#rrggbb". */
+export interface ThemeColors {
+  readonly primary: string;
+  readonly onPrimary: string;
+  readonly secondary: string;
+  readonly onSecondary: string;
+  readonly error: string;
+  readonly onError: string;
+  readonly background: string;
+  readonly surface: string;
+  readonly onSurface: string;
+  readonly onSurfaceVariant: string;
+  readonly outline: string;
+  readonly outlineVariant: string;
 }
 
-export function createAppTheme(seed: number = seedColor): Theme {
-  const scheme = schemeFromSeed(seed);
-  const hex = hexFromArgb;
+export function createAppTheme(colors: ThemeColors = appThemeColors): Theme {
   return createTheme({
     palette: {
       mode: 'light',
-      primary: { main: hex(scheme.primary), contrastText: hex(scheme.onPrimary) },
-      secondary: { main: hex(scheme.secondary), contrastText: hex(scheme.onSecondary) },
-      error: { main: hex(scheme.error), contrastText: hex(scheme.onError) },
-      background: { default: hex(scheme.background), paper: hex(scheme.surface) },
-      text: { primary: hex(scheme.onSurface), secondary: hex(scheme.onSurfaceVariant) },
-      divider: hex(scheme.outlineVariant),
+      primary: { main: colors.primary, contrastText: colors.onPrimary },
+      secondary: { main: colors.secondary, contrastText: colors.onSecondary },
+      error: { main: colors.error, contrastText: colors.onError },
+      background: { default: colors.background, paper: colors.surface },
+      // Secondary texts are grey, as the screens' subtitles and hints ask; the scheme's
+      // on-surface-variant is all but black.
+      text: { primary: colors.onSurface, secondary: colors.outline },
+      divider: colors.outlineVariant,
     },
     shape: { borderRadius: 12 },
     typography: { button: { textTransform: 'none' } },
     components: {
+      // A finger needs 48 × 48 px: the toolkit's icon buttons are 40.
+      MuiIconButton: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } },
       MuiButton: { styleOverrides: { root: { borderRadius: 20 } } },
       MuiDialog: { styleOverrides: { paper: { borderRadius: 28 } } },
       MuiDrawer: {

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BoxStore, MemoryFileSystem, type TypeAdapter } from '../../platform/box_store';
 import { StateError } from '../utils/failures';
 import { HiveService, orderedAdapters } from './hive_service';
-import { recordAdapters, typeRegistrationOrder } from './type_registry';
+import { recordAdapters } from '../../app/record_adapters';
+import { typeRegistrationOrder } from './type_registry';
 
 afterEach(async () => {
   await HiveService.close();
@@ -27,7 +28,7 @@ describe('HiveService', () => {
     });
     const fs = new MemoryFileSystem();
 
-    await HiveService.init(fs);
+    await HiveService.init(recordAdapters, fs);
 
     expect(registered).toEqual(typeRegistrationOrder.filter((id) => registered.includes(id)));
     expect(registered).toContain(5);
@@ -36,7 +37,7 @@ describe('HiveService', () => {
   });
 
   it('opens the users box once and hands it out again', async () => {
-    await HiveService.init(new MemoryFileSystem());
+    await HiveService.init(recordAdapters, new MemoryFileSystem());
     const openBox = vi.spyOn(HiveService.store, 'openBox');
     const [a, b] = await Promise.all([HiveService.getUserBox(), HiveService.getUserBox()]);
     const c = await HiveService.getUserBox();
@@ -49,14 +50,16 @@ describe('HiveService', () => {
   it('refuses use before init and a second init', async () => {
     expect(() => HiveService.store).toThrow(StateError);
     await expect(HiveService.getUserBox()).rejects.toThrow();
-    await HiveService.init(new MemoryFileSystem());
-    await expect(HiveService.init(new MemoryFileSystem())).rejects.toThrow(/already/);
+    await HiveService.init(recordAdapters, new MemoryFileSystem());
+    await expect(HiveService.init(recordAdapters, new MemoryFileSystem())).rejects.toThrow(
+      /already/,
+    );
   });
 
   it('asks for persistent storage and ignores a refusal', async () => {
     const persist = vi.fn().mockRejectedValue(new Error('denied'));
     vi.stubGlobal('navigator', { storage: { persist } });
-    await HiveService.init(new MemoryFileSystem());
+    await HiveService.init(recordAdapters, new MemoryFileSystem());
     expect(persist).toHaveBeenCalledOnce();
   });
 });

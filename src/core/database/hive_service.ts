@@ -1,7 +1,6 @@
 import { BoxStore, type Box, type BoxFileSystem, type TypeAdapter } from '../../platform/box_store';
 import { StateError } from '../utils/failures';
-import type { PrinterConfigModel } from '../../features/printing/data/models/printer_config_model';
-import { recordAdapters, typeRegistrationOrder } from './type_registry';
+import { typeRegistrationOrder } from './type_registry';
 
 export const printerConfigBoxName = 'printer_config';
 export const usersBoxName = 'users';
@@ -58,14 +57,17 @@ export class HiveService {
 
   /**
    * Starts the store over `fileSystem` (the browser's origin-private files when absent),
-   * registers every record adapter and opens "printer_config".
+   * registers the app's record adapters in registration order and opens "printer_config".
    */
-  static async init(fileSystem?: BoxFileSystem): Promise<void> {
+  static async init(
+    adapters: readonly TypeAdapter<unknown>[],
+    fileSystem?: BoxFileSystem,
+  ): Promise<void> {
     if (HiveService._store !== null) throw new StateError('HiveService is already initialised');
     requestPersistentStorage();
     const store = new BoxStore(fileSystem ?? (await documentsFileSystem()));
-    for (const adapter of orderedAdapters(recordAdapters)) store.registerAdapter(adapter);
-    await store.openBox<PrinterConfigModel>(printerConfigBoxName);
+    for (const adapter of orderedAdapters(adapters)) store.registerAdapter(adapter);
+    await store.openBox(printerConfigBoxName);
     HiveService._store = store;
   }
 

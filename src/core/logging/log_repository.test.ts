@@ -5,6 +5,7 @@ import { AppLogModel } from './app_log_model';
 import { AppLogModelAdapter } from './app_log_model_adapter';
 import { HiveService } from '../database/hive_service';
 import { LogRepository } from './log_repository';
+import { recordAdapters } from '../../app/record_adapters';
 
 const now = 1734800000000;
 const week = 7 * 24 * 60 * 60 * 1000;
@@ -45,7 +46,7 @@ describe('LogRepository', () => {
   });
 
   it('opens its box in the app store by default', async () => {
-    await HiveService.init(new MemoryFileSystem());
+    await HiveService.init(recordAdapters, new MemoryFileSystem());
     try {
       const repository = new LogRepository();
       await repository.init();

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BoxStore, MemoryFileSystem } from '../../platform/box_store';
+import { choosePlatformServices, installPlatformServices } from '../../platform/platform_services';
 import { AppException } from '../utils/failures';
 import { AppLogModelAdapter } from './app_log_model_adapter';
 import { LogRepository } from './log_repository';
@@ -121,6 +122,14 @@ describe('LoggerService', () => {
 });
 
 describe('readDeviceDescription', () => {
+  // The plugin answers only inside the Android shell's services.
+  beforeEach(() => {
+    installPlatformServices(choosePlatformServices(true));
+  });
+  afterEach(() => {
+    installPlatformServices(choosePlatformServices(false));
+  });
+
   it.each([
     ['Android', { platform: 'android', osVersion: '13', model: 'SM-T220' }, 'Android 13 - SM-T220'],
     [

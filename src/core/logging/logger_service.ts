@@ -1,4 +1,5 @@
-import { Device } from '@capacitor/device';
+import type { DeviceInfoSource } from '../../platform/device';
+import { platformServices } from '../../platform/platform_services';
 import { DateTime } from '../utils/date_time';
 import { errorText } from '../utils/failures';
 import { AppLogModel } from './app_log_model';
@@ -19,9 +20,11 @@ export interface ErrorLogOptions extends LogOptions {
 export const unknownDevice = 'Unknown';
 
 /** "Android <release> - <model>" inside the Android shell; "Unknown" anywhere else. */
-export async function readDeviceDescription(): Promise<string> {
+export async function readDeviceDescription(
+  device: DeviceInfoSource = platformServices().device,
+): Promise<string> {
   try {
-    const info = await Device.getInfo();
+    const info = await device.getInfo();
     if (info.platform !== 'android') return unknownDevice;
     return `Android ${info.osVersion} - ${info.model}`;
   } catch {

@@ -2,8 +2,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createApiClient } from './api_client';
 import type { ApiClient } from './api_client';
 import { HttpFailure } from '../../platform/http/http_failure';
-import { startTestServer } from '../../platform/http/test_server';
-import type { TestServer } from '../../platform/http/test_server';
+import { startTestServer } from '../../testing/test_server';
+import type { TestServer } from '../../testing/test_server';
 
 let backend: TestServer;
 let elsewhere: TestServer;

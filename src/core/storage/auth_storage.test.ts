@@ -3,7 +3,7 @@ import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AuthStorage, type PreferencesStore } from './auth_storage';
-import { SessionKeyStore } from './session_key_store';
+import { SessionKeyStore } from '../../platform/key_store/session_key_store';
 
 // A JWT-like secret: it must never appear in the clear in localStorage.
 const token = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiI2NWYwYTEifQ.c2lnbmF0dXJl';

@@ -1,5 +1,6 @@
-import { Preferences } from '@capacitor/preferences';
-import { SessionKeyStore } from './session_key_store';
+import type { KeyStore } from '../../platform/key_store';
+import { platformServices } from '../../platform/platform_services';
+import type { PreferencesStore } from '../../platform/preferences';
 
 const tokenKey = 'auth_token';
 const userIdKey = 'user_id';
@@ -9,16 +10,11 @@ const tagLength = 16;
 // Ties a ciphertext to its slot, so a value copied in from another key does not decrypt.
 const additionalData = new TextEncoder().encode(tokenKey);
 
-// The part of the platform's preferences store that the session needs.
-export interface PreferencesStore {
-  get(options: { key: string }): Promise<{ value: string | null }>;
-  set(options: { key: string; value: string }): Promise<void>;
-  remove(options: { key: string }): Promise<void>;
-}
+export type { PreferencesStore };
 
 export interface AuthStorageOptions {
   preferences?: PreferencesStore;
-  keyStore?: SessionKeyStore;
+  keyStore?: KeyStore;
 }
 
 function toBase64(bytes: Uint8Array): string {
@@ -45,11 +41,11 @@ function fromBase64(text: string): Uint8Array<ArrayBuffer> | null {
 // store reach the caller; a token that does not decrypt reads as absent.
 export class AuthStorage {
   private readonly _preferences: PreferencesStore;
-  private readonly _keyStore: SessionKeyStore;
+  private readonly _keyStore: KeyStore;
 
   constructor(options: AuthStorageOptions = {}) {
-    this._preferences = options.preferences ?? Preferences;
-    this._keyStore = options.keyStore ?? new SessionKeyStore();
+    this._preferences = options.preferences ?? platformServices().preferences;
+    this._keyStore = options.keyStore ?? platformServices().keyStore;
   }
 
   async saveToken(token: string): Promise<void> {

@@ -5,7 +5,7 @@ import { PageScaffold } from './page_scaffold';
 export function PlaceholderPage({ title }: { title: string }) {
   return (
     <PageScaffold title={title}>
-      <Typography color="text.secondary" sx={{ p: 3, textAlign: 'center' }}>
+      <Typography color="textSecondary" sx={{ p: 3, textAlign: 'center' }}>
         Próximamente
       </Typography>
     </PageScaffold>

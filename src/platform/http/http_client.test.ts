@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { HttpClient, joinUrl } from './http_client';
 import { HttpFailure } from './http_failure';
-import { closedPort, startTestServer } from './test_server';
-import type { TestServer } from './test_server';
+import { closedPort, startTestServer } from '../../testing/test_server';
+import type { TestServer } from '../../testing/test_server';
 
 let server: TestServer;
 

@@ -14,10 +14,6 @@ const kindLabels: Readonly<Record<HttpFailureKind, string>> = {
   unknown: 'unknown',
 };
 
-export function httpFailureKindLabel(kind: HttpFailureKind): string {
-  return kindLabels[kind];
-}
-
 /** Writes a duration as h:mm:ss.ffffff (30 s gives 0:00:30.000000). */
 export function formatDuration(milliseconds: number): string {
   const micros = Math.max(0, Math.round(milliseconds * 1000));

@@ -257,6 +257,33 @@ describe('Navigator snack bars', () => {
     expect(message.closest('.MuiSnackbarContent-root')).toHaveStyle({ backgroundColor: rgb });
   });
 
+  it('clamps a long text to three lines until it is tapped, and back on a second tap', async () => {
+    renderNavigator();
+    run(() => nav.showSnackBar({ message: 'Error: '.repeat(60), color: 'error' }));
+    const message = await screen.findByRole('button', { name: /^Error: Error:/ });
+    expect(message).toHaveAttribute('data-clamped', '3');
+    expect(message).toHaveAttribute('aria-expanded', 'false');
+
+    await userEvent.click(message);
+    expect(message).not.toHaveAttribute('data-clamped');
+    expect(message).toHaveAttribute('aria-expanded', 'true');
+    await userEvent.click(message);
+    expect(message).toHaveAttribute('data-clamped', '3');
+  });
+
+  it('moves to the top while a dialog is open, clear of its buttons', async () => {
+    renderNavigator();
+    const snackBarRoot = (text: string) => screen.getByText(text).closest('.MuiSnackbar-root');
+
+    run(() => nav.showSnackBar({ message: 'Sin diálogo', durationMs: 50 }));
+    expect(snackBarRoot('Sin diálogo')).toHaveClass('MuiSnackbar-anchorOriginBottomCenter');
+    await waitFor(() => expect(screen.queryByText('Sin diálogo')).not.toBeInTheDocument());
+
+    run(() => nav.showDialog(() => <p>Diálogo</p>));
+    run(() => nav.showSnackBar({ message: 'Con diálogo' }));
+    expect(snackBarRoot('Con diálogo')).toHaveClass('MuiSnackbar-anchorOriginTopCenter');
+  });
+
   it('shows queued snack bars one at a time, each for its own duration', async () => {
     renderNavigator();
     run(() => {

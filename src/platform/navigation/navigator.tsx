@@ -44,6 +44,7 @@ export function Navigator({ routes, initialRoute = '/', window: win }: Navigator
       ))}
       <SnackBarHost
         snackBar={snapshot.snackBar}
+        overModal={(snapshot.layers.at(-1)?.kind ?? 'page') !== 'page'}
         onHide={(id) => controller.hideSnackBar(id)}
         onGone={(id) => controller.snackBarGone(id)}
       />

@@ -98,136 +98,136 @@ interface EntryState {
  * step: one history entry per open layer, so the browser's (or Android's) back closes the top layer.
  */
 export class NavigatorController implements NavigatorApi {
-  private readonly routes: RouteTable;
-  private readonly win: HistoryWindow | undefined;
-  private readonly session = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
-  private readonly listeners = new Set<() => void>();
-  private snapshot: NavigatorSnapshot;
-  private layers: LayerView[] = [];
-  private snackQueue: SnackBarView[] = [];
-  private nextId = 0;
-  private routeKey = 0;
+  private readonly _routes: RouteTable;
+  private readonly _win: HistoryWindow | undefined;
+  private readonly _session = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+  private readonly _listeners = new Set<() => void>();
+  private _snapshot: NavigatorSnapshot;
+  private _layers: LayerView[] = [];
+  private _snackQueue: SnackBarView[] = [];
+  private _nextId = 0;
+  private _routeKey = 0;
 
-  private attached = false;
-  private stamped = false;
+  private _attached = false;
+  private _stamped = false;
   /** Depth of the history entry we stand on. */
-  private entryDepth = 0;
+  private _entryDepth = 0;
   /** A `history.go` of ours whose popstate has not arrived yet. */
-  private traversing = false;
-  private syncSuspended = 0;
+  private _traversing = false;
+  private _syncSuspended = 0;
 
   constructor(options: { routes: RouteTable; initialRoute: string; window?: HistoryWindow }) {
-    this.routes = options.routes;
-    this.win = options.window;
-    this.requireRoute(options.initialRoute);
-    this.snapshot = { route: options.initialRoute, routeKey: 0, layers: [], snackBar: null };
+    this._routes = options.routes;
+    this._win = options.window;
+    this._requireRoute(options.initialRoute);
+    this._snapshot = { route: options.initialRoute, routeKey: 0, layers: [], snackBar: null };
   }
 
   // --- store for useSyncExternalStore ---
 
   readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
   };
 
-  readonly getSnapshot = (): NavigatorSnapshot => this.snapshot;
+  readonly getSnapshot = (): NavigatorSnapshot => this._snapshot;
 
   buildRoute(name: string): ReactNode {
-    return this.requireRoute(name)();
+    return this._requireRoute(name)();
   }
 
   // --- history ---
 
   /** Starts following the browser history; returns the function that stops it. */
   attach(): () => void {
-    const win = this.win;
-    if (!win || this.attached) return () => {};
-    this.attached = true;
-    if (!this.stamped) {
+    const win = this._win;
+    if (!win || this._attached) return () => {};
+    this._attached = true;
+    if (!this._stamped) {
       // Whatever the URL said, a (re)loaded page starts at the initial route: the splash decides where to
       // go, and the URL never opens a screen by itself (it only shows the current route).
-      this.stamped = true;
-      this.entryDepth = 0;
-      win.history.replaceState(this.entryState(0), '', this.url());
+      this._stamped = true;
+      this._entryDepth = 0;
+      win.history.replaceState(this._entryState(0), '', this._url());
     }
-    win.addEventListener('popstate', this.onPopState);
-    this.syncHistory();
+    win.addEventListener('popstate', this._onPopState);
+    this._syncHistory();
     return () => {
-      this.attached = false;
-      win.removeEventListener('popstate', this.onPopState);
+      this._attached = false;
+      win.removeEventListener('popstate', this._onPopState);
     };
   }
 
-  private readonly onPopState = (event: PopStateEvent): void => {
-    const win = this.win;
+  private readonly _onPopState = (event: PopStateEvent): void => {
+    const win = this._win;
     if (!win) return;
-    const ours = this.traversing;
-    this.traversing = false;
-    const state = this.readEntryState(event.state);
+    const ours = this._traversing;
+    this._traversing = false;
+    const state = this._readEntryState(event.state);
     if (state === undefined) {
       // An entry this run did not make (a typed URL, an earlier load of the page): claim it for the
       // current route and stack.
-      this.entryDepth = this.openLayers().length;
-      win.history.replaceState(this.entryState(this.entryDepth), '', this.url());
+      this._entryDepth = this._openLayers().length;
+      win.history.replaceState(this._entryState(this._entryDepth), '', this._url());
       return;
     }
-    this.entryDepth = state.navDepth;
+    this._entryDepth = state.navDepth;
     if (!ours) {
-      this.withoutSync(() => {
+      this._withoutSync(() => {
         for (
-          let top = this.topLayer();
-          top && this.openLayers().length > state.navDepth;
-          top = this.topLayer()
+          let top = this._topLayer();
+          top && this._openLayers().length > state.navDepth;
+          top = this._topLayer()
         ) {
           top.handle.close(undefined);
         }
       });
     }
     // Also walks back again after a forward, and pushes entries for layers opened meanwhile.
-    this.syncHistory();
+    this._syncHistory();
   };
 
-  private syncHistory(): void {
-    const win = this.win;
-    if (!win || !this.attached || this.traversing || this.syncSuspended > 0) return;
-    const target = this.openLayers().length;
-    if (target < this.entryDepth) {
+  private _syncHistory(): void {
+    const win = this._win;
+    if (!win || !this._attached || this._traversing || this._syncSuspended > 0) return;
+    const target = this._openLayers().length;
+    if (target < this._entryDepth) {
       // One go for all layers closed together: browsers drop a second go queued in the same task.
-      this.traversing = true;
-      win.history.go(target - this.entryDepth);
+      this._traversing = true;
+      win.history.go(target - this._entryDepth);
       return;
     }
-    if (win.location.hash !== `#${this.snapshot.route}`) {
-      win.history.replaceState(this.entryState(this.entryDepth), '', this.url());
+    if (win.location.hash !== `#${this._snapshot.route}`) {
+      win.history.replaceState(this._entryState(this._entryDepth), '', this._url());
     }
-    while (this.entryDepth < target) {
-      this.entryDepth += 1;
-      win.history.pushState(this.entryState(this.entryDepth), '', this.url());
+    while (this._entryDepth < target) {
+      this._entryDepth += 1;
+      win.history.pushState(this._entryState(this._entryDepth), '', this._url());
     }
   }
 
-  private withoutSync(action: () => void): void {
-    this.syncSuspended += 1;
+  private _withoutSync(action: () => void): void {
+    this._syncSuspended += 1;
     try {
       action();
     } finally {
-      this.syncSuspended -= 1;
+      this._syncSuspended -= 1;
     }
   }
 
-  private url(): string {
-    return `#${this.snapshot.route}`;
+  private _url(): string {
+    return `#${this._snapshot.route}`;
   }
 
-  private entryState(depth: number): EntryState {
-    return { navSession: this.session, navDepth: depth };
+  private _entryState(depth: number): EntryState {
+    return { navSession: this._session, navDepth: depth };
   }
 
-  private readEntryState(value: unknown): EntryState | undefined {
+  private _readEntryState(value: unknown): EntryState | undefined {
     if (typeof value !== 'object' || value === null) return undefined;
     const { navSession, navDepth } = value as Partial<EntryState>;
     if (
-      navSession !== this.session ||
+      navSession !== this._session ||
       typeof navDepth !== 'number' ||
       !Number.isInteger(navDepth) ||
       navDepth < 0
@@ -240,62 +240,62 @@ export class NavigatorController implements NavigatorApi {
   // --- routes and layers ---
 
   get currentRoute(): string {
-    return this.snapshot.route;
+    return this._snapshot.route;
   }
 
   replaceNamed(name: string): void {
-    this.requireRoute(name);
-    this.withoutSync(() => {
-      for (let top = this.topLayer(); top; top = this.topLayer()) top.handle.close(undefined);
+    this._requireRoute(name);
+    this._withoutSync(() => {
+      for (let top = this._topLayer(); top; top = this._topLayer()) top.handle.close(undefined);
     });
-    this.routeKey += 1;
-    this.publish({ route: name, routeKey: this.routeKey });
-    this.syncHistory();
+    this._routeKey += 1;
+    this._publish({ route: name, routeKey: this._routeKey });
+    this._syncHistory();
   }
 
   push<T = unknown>(page: ReactNode | LayerBuilder<T>): OpenLayer<T> {
     const build: LayerBuilder<T> = typeof page === 'function' ? page : () => page;
-    return this.openLayer('page', build, false);
+    return this._openLayer('page', build, false);
   }
 
   showDialog<T = unknown>(builder: LayerBuilder<T>, options: LayerOptions = {}): OpenLayer<T> {
-    return this.openLayer('dialog', builder, options.dismissible ?? true);
+    return this._openLayer('dialog', builder, options.dismissible ?? true);
   }
 
   showBottomSheet<T = unknown>(builder: LayerBuilder<T>, options: LayerOptions = {}): OpenLayer<T> {
-    return this.openLayer('sheet', builder, options.dismissible ?? true);
+    return this._openLayer('sheet', builder, options.dismissible ?? true);
   }
 
   pop(result?: unknown): boolean {
-    const top = this.topLayer();
+    const top = this._topLayer();
     if (!top) return false;
     top.handle.close(result);
     return true;
   }
 
   canPop(): boolean {
-    return this.topLayer() !== undefined;
+    return this._topLayer() !== undefined;
   }
 
   /** A tap outside or Escape: closes the layer only when it is dismissible. */
   dismiss(id: number): void {
-    const layer = this.layers.find((l) => l.id === id);
+    const layer = this._layers.find((l) => l.id === id);
     if (layer?.open && layer.dismissible) layer.handle.close(undefined);
   }
 
   /** A closed dialog or sheet finished its exit transition. */
   forget(id: number): void {
-    const before = this.layers.length;
-    this.layers = this.layers.filter((l) => l.id !== id || l.open);
-    if (this.layers.length !== before) this.publish({});
+    const before = this._layers.length;
+    this._layers = this._layers.filter((l) => l.id !== id || l.open);
+    if (this._layers.length !== before) this._publish({});
   }
 
-  private openLayer<T>(
+  private _openLayer<T>(
     kind: LayerKind,
     build: LayerBuilder<T>,
     dismissible: boolean,
   ): OpenLayer<T> {
-    const id = ++this.nextId;
+    const id = ++this._nextId;
     let isOpen = true;
     let resolve: (value: T | undefined) => void = () => {};
     const promise = new Promise<T | undefined>((r) => {
@@ -305,7 +305,7 @@ export class NavigatorController implements NavigatorApi {
       close: (result?: T) => {
         if (!isOpen) return;
         isOpen = false;
-        this.layerClosed(id);
+        this._layerClosed(id);
         resolve(result);
       },
       get isOpen() {
@@ -320,39 +320,39 @@ export class NavigatorController implements NavigatorApi {
       handle: handle as LayerHandle<unknown>,
       build: build as LayerBuilder<unknown>,
     };
-    this.layers = [...this.layers, view];
-    this.publish({});
-    this.syncHistory();
+    this._layers = [...this._layers, view];
+    this._publish({});
+    this._syncHistory();
     const open = promise as OpenLayer<T>;
     Object.defineProperty(open, 'close', { value: handle.close });
     Object.defineProperty(open, 'isOpen', { get: () => isOpen });
     return open;
   }
 
-  private layerClosed(id: number): void {
+  private _layerClosed(id: number): void {
     // Pages go at once; dialogs and sheets stay until their exit transition ends (`forget`).
-    this.layers = this.layers.flatMap((l) => {
+    this._layers = this._layers.flatMap((l) => {
       if (l.id !== id) return [l];
       return l.kind === 'page' ? [] : [{ ...l, open: false }];
     });
-    this.publish({});
-    this.syncHistory();
+    this._publish({});
+    this._syncHistory();
   }
 
-  private openLayers(): LayerView[] {
-    return this.layers.filter((l) => l.open);
+  private _openLayers(): LayerView[] {
+    return this._layers.filter((l) => l.open);
   }
 
-  private topLayer(): LayerView | undefined {
-    for (let i = this.layers.length - 1; i >= 0; i--) {
-      const layer = this.layers[i];
+  private _topLayer(): LayerView | undefined {
+    for (let i = this._layers.length - 1; i >= 0; i--) {
+      const layer = this._layers[i];
       if (layer?.open) return layer;
     }
     return undefined;
   }
 
-  private requireRoute(name: string): () => ReactNode {
-    const build = Object.hasOwn(this.routes, name) ? this.routes[name] : undefined;
+  private _requireRoute(name: string): () => ReactNode {
+    const build = Object.hasOwn(this._routes, name) ? this._routes[name] : undefined;
     if (!build) throw new UnknownRouteError(name);
     return build;
   }
@@ -362,7 +362,7 @@ export class NavigatorController implements NavigatorApi {
   showSnackBar(options: SnackBarOptions): void {
     const duration = options.durationMs;
     const view: SnackBarView = {
-      id: ++this.nextId,
+      id: ++this._nextId,
       message: options.message,
       color: options.color ?? 'default',
       durationMs:
@@ -371,32 +371,32 @@ export class NavigatorController implements NavigatorApi {
           : defaultSnackBarDurationMs,
       open: true,
     };
-    this.snackQueue = [...this.snackQueue, view];
-    this.publishSnackBar();
+    this._snackQueue = [...this._snackQueue, view];
+    this._publishSnackBar();
   }
 
   /** Its time ran out (or Escape): starts its exit transition. */
   hideSnackBar(id: number): void {
-    const current = this.snackQueue[0];
+    const current = this._snackQueue[0];
     if (!current || current.id !== id || !current.open) return;
-    this.snackQueue = [{ ...current, open: false }, ...this.snackQueue.slice(1)];
-    this.publishSnackBar();
+    this._snackQueue = [{ ...current, open: false }, ...this._snackQueue.slice(1)];
+    this._publishSnackBar();
   }
 
   /** Its exit transition ended: the next one in the queue shows. */
   snackBarGone(id: number): void {
-    if (this.snackQueue[0]?.id !== id) return;
-    this.snackQueue = this.snackQueue.slice(1);
-    this.publishSnackBar();
+    if (this._snackQueue[0]?.id !== id) return;
+    this._snackQueue = this._snackQueue.slice(1);
+    this._publishSnackBar();
   }
 
-  private publishSnackBar(): void {
-    const snackBar = this.snackQueue[0] ?? null;
-    if (snackBar !== this.snapshot.snackBar) this.publish({ snackBar });
+  private _publishSnackBar(): void {
+    const snackBar = this._snackQueue[0] ?? null;
+    if (snackBar !== this._snapshot.snackBar) this._publish({ snackBar });
   }
 
-  private publish(change: Partial<NavigatorSnapshot>): void {
-    this.snapshot = { ...this.snapshot, layers: this.layers, ...change };
-    for (const listener of [...this.listeners]) listener();
+  private _publish(change: Partial<NavigatorSnapshot>): void {
+    this._snapshot = { ...this._snapshot, layers: this._layers, ...change };
+    for (const listener of [...this._listeners]) listener();
   }
 }

@@ -29,7 +29,7 @@ export {
   simulatedPrinter,
   type PrinterHostChoice,
 } from './printer_channel';
-export { PrinterMethod, printerChannelName, type PrinterMethodName } from './printer_channel_names';
+export { PrinterMethod, printerChannelName } from './printer_channel_names';
 export {
   defaultSimulatedDevices,
   SimulatedPrinterHost,

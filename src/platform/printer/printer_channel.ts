@@ -1,30 +1,20 @@
-import { Capacitor, registerPlugin } from '@capacitor/core';
+import { registerPlugin } from '@capacitor/core';
+import { platformServices } from '../platform_services';
 import { MethodChannel, type MethodChannelHost } from './method_channel';
-import {
-  bluetoothPrinterPluginName,
-  NativePrinterHost,
-  type BluetoothPrinterPlugin,
-} from './native_printer_host';
+import { bluetoothPrinterPluginName, type BluetoothPrinterPlugin } from './native_printer_host';
 import { printerChannelName } from './printer_channel_names';
+import { choosePrinterHost } from './printer_host_choice';
 import { SimulatedPrinterHost } from './simulated_printer_host';
 
-export interface PrinterHostChoice {
-  isNative: boolean;
-  plugin: () => BluetoothPrinterPlugin;
-}
-
-/** Inside the Android shell the native plugin answers; anywhere else the simulated printer. */
-export function choosePrinterHost(choice: PrinterHostChoice): MethodChannelHost {
-  return choice.isNative ? new NativePrinterHost(choice.plugin()) : new SimulatedPrinterHost();
-}
+export { choosePrinterHost, type PrinterHostChoice } from './printer_host_choice';
 
 let _channel: MethodChannel | null = null;
 let _host: MethodChannelHost | null = null;
 
-// Chosen once: a plugin may be registered with the bridge only once.
+// Made once: a plugin may be registered with the bridge only once.
 function defaultHost(): MethodChannelHost {
   _host ??= choosePrinterHost({
-    isNative: Capacitor.isNativePlatform(),
+    isNative: platformServices().isNative,
     plugin: () => registerPlugin<BluetoothPrinterPlugin>(bluetoothPrinterPluginName),
   });
   return _host;

@@ -9,5 +9,3 @@ export const PrinterMethod = {
   print: 'print',
   isConnected: 'isConnected',
 } as const;
-
-export type PrinterMethodName = (typeof PrinterMethod)[keyof typeof PrinterMethod];

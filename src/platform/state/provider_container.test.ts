@@ -13,19 +13,10 @@ import {
 import { ProviderContainer } from './provider_container';
 import { StateNotifier } from './state_notifier';
 import { StateError } from './state_error';
+import { deferred } from '../../testing/deferred';
 
 /** Lets pending promise callbacks and zero-delay timers run. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 describe('plain provider', () => {
   it('builds one instance per container, lazily, and keeps it', () => {

@@ -13,9 +13,10 @@ import {
   toHex,
   u32,
 } from '../../../../platform/box_store/testing/fixture_bytes';
-import { openUsersBox } from '../testing/auth_test_kit';
+import { openUsersBox } from '../../../../testing/auth_test_kit';
 import { UserModel } from './user_model';
-import { UserRole } from './user_role';
+import { UserRole } from '../../../../core/session/user_role';
+import { recordAdapters } from '../../../../app/record_adapters';
 
 const digest = 'df733656293a19c54f69093ba916f0a1a2a3c151fc95c13f3a794c2631eeb3a6';
 
@@ -55,7 +56,7 @@ describe('UserModel record bytes', () => {
   it('reads the hand-written record through the registered adapter', async () => {
     const fs = new MemoryFileSystem();
     fs.writeFile('users.box', userFrame);
-    await HiveService.init(fs);
+    await HiveService.init(recordAdapters, fs);
     const [user] = (await HiveService.getUserBox<UserModel>()).values;
 
     expect(user).toBeInstanceOf(UserModel);
@@ -69,7 +70,7 @@ describe('UserModel record bytes', () => {
 
   it('writes exactly those bytes', async () => {
     const fs = new MemoryFileSystem();
-    await HiveService.init(fs);
+    await HiveService.init(recordAdapters, fs);
     await (await HiveService.getUserBox<UserModel>()).add(fixtureUser());
     expect(toHex(fs.readFile('users.box')!)).toBe(toHex(userFrame));
   });

@@ -1,6 +1,6 @@
 import { BoxRecord } from '../../../../platform/box_store/box_record';
 import type { DateTime } from '../../../../core/utils/date_time';
-import { UserRole } from './user_role';
+import { UserRole } from '../../../../core/session/user_role';
 
 export interface UserModelFields {
   mongoId?: string | null;

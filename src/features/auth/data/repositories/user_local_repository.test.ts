@@ -1,9 +1,9 @@
 import { createHash } from 'node:crypto';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Box } from '../../../../platform/box_store/box';
-import { UserRole } from '../models/user_role';
+import { UserRole } from '../../../../core/session/user_role';
 import type { UserModel } from '../models/user_model';
-import { openUsersBox } from '../testing/auth_test_kit';
+import { openUsersBox } from '../../../../testing/auth_test_kit';
 import { UserLocalRepository, constantTimeEquals, sha256Hex } from './user_local_repository';
 
 const secretDigest = 'df733656293a19c54f69093ba916f0a1a2a3c151fc95c13f3a794c2631eeb3a6'; // "secreto"

@@ -2,7 +2,7 @@ import type { Box } from '../../../../platform/box_store/box';
 import { HiveService } from '../../../../core/database/hive_service';
 import { DateTime } from '../../../../core/utils/date_time';
 import { UserModel } from '../models/user_model';
-import type { UserRole } from '../models/user_role';
+import type { UserRole } from '../../../../core/session/user_role';
 
 export interface NewLocalUser {
   username: string;

@@ -3,8 +3,8 @@ import { ApiClient } from '../../../../core/network/api_client';
 import { DateTime } from '../../../../core/utils/date_time';
 import { HttpFailure } from '../../../../platform/http/http_failure';
 import { UserModel } from '../models/user_model';
-import { UserRole } from '../models/user_role';
-import { FakeBackend, json, testBaseUrl, type Reply } from '../testing/auth_test_kit';
+import { UserRole } from '../../../../core/session/user_role';
+import { FakeBackend, json, testBaseUrl, type Reply } from '../../../../testing/auth_test_kit';
 import {
   UserRemoteException,
   UserRemoteRepository,

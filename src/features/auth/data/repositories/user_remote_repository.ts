@@ -5,14 +5,15 @@ import { DateTime } from '../../../../core/utils/date_time';
 import { AppException, errorText } from '../../../../core/utils/failures';
 import { HttpFailure } from '../../../../platform/http/http_failure';
 import { UserModel } from '../models/user_model';
-import { UserRole } from '../models/user_role';
+import { UserRole } from '../../../../core/session/user_role';
 import {
   asJsonMap,
-  castError,
-  isAbsent,
+  asList,
   isJsonMap,
-  jsonText,
-  readDateValue,
+  optionalText,
+  readBool,
+  readDateText,
+  readText,
   type JsonMap,
 } from '../../../../core/utils/json_values';
 
@@ -30,19 +31,16 @@ export class UserRemoteException extends AppException {
 
 /** Reads a user in the backend's JSON form; a value of the wrong kind fails the read. */
 export function userFromJson(json: JsonMap): UserModel {
-  const isActive = json['isActive'];
-  if (!isAbsent(isActive) && typeof isActive !== 'boolean') throw castError(isActive, 'bool?');
-  const id = json['_id'];
   return new UserModel({
-    mongoId: isAbsent(id) ? null : jsonText(id),
-    username: isAbsent(json['username']) ? '' : jsonText(json['username']),
-    passwordHash: isAbsent(json['passwordHash']) ? '' : jsonText(json['passwordHash']),
-    fullName: isAbsent(json['fullName']) ? '' : jsonText(json['fullName']),
+    mongoId: optionalText(json['_id']),
+    username: readText(json, 'username'),
+    passwordHash: readText(json, 'passwordHash'),
+    fullName: readText(json, 'fullName'),
     role: UserRole.fromName(json['role']),
-    isActive: isActive ?? true,
-    createdAt: readDateValue(json['createdAt']) ?? DateTime.now(),
-    updatedAt: readDateValue(json['updatedAt']) ?? DateTime.now(),
-    lastSyncedAt: readDateValue(json['lastSyncedAt']),
+    isActive: readBool(json, 'isActive', true),
+    createdAt: readDateText(json, 'createdAt') ?? DateTime.now(),
+    updatedAt: readDateText(json, 'updatedAt') ?? DateTime.now(),
+    lastSyncedAt: readDateText(json, 'lastSyncedAt'),
   });
 }
 
@@ -177,7 +175,7 @@ export class UserRemoteRepository {
     const usersToSync = Array.isArray(listed)
       ? listed.map((element: unknown) => userFromJson(asJsonMap(element)))
       : [];
-    return { usersToSync, lastSyncAt: readDateValue(body['lastSyncAt']) ?? DateTime.now() };
+    return { usersToSync, lastSyncAt: readDateText(body, 'lastSyncAt') ?? DateTime.now() };
   }
 
   private _send<T>(request: () => Promise<T>, prefix: string): Promise<T> {
@@ -199,6 +197,5 @@ function userList(body: unknown): UserModel[] {
     if ('data' in body) list = body['data'];
     else if ('users' in body) list = body['users'];
   }
-  if (!Array.isArray(list)) throw castError(list, 'List<dynamic>');
-  return list.map((element: unknown) => userFromJson(asJsonMap(element)));
+  return asList(list).map((element: unknown) => userFromJson(asJsonMap(element)));
 }

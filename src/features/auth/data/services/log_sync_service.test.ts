@@ -7,9 +7,12 @@ import { DateTime } from '../../../../core/utils/date_time';
 import { BoxStore, MemoryFileSystem } from '../../../../platform/box_store';
 import { HttpFailure } from '../../../../platform/http/http_failure';
 import { AsyncData, AsyncError, ProviderContainer } from '../../../../platform/state';
-import { apiClientProvider } from '../../presentation/providers/auth_providers';
-import { FakeBackend, json, type Reply } from '../testing/auth_test_kit';
-import { LogSyncNotifier, logRepositoryProvider, logSyncProvider } from './log_sync_service';
+import { FakeBackend, json, type Reply } from '../../../../testing/auth_test_kit';
+import { LogSyncNotifier, logSyncProvider } from './log_sync_service';
+import {
+  apiClientProvider,
+  logRepositoryProvider,
+} from '../../../../core/session/session_providers';
 
 vi.mock('@capacitor/device', () => ({
   Device: { getInfo: () => Promise.resolve({ platform: 'web' }) },

@@ -1,16 +1,17 @@
 import { ApiConstants } from '../../../../core/constants/api_constants';
 import type { LogRepository } from '../../../../core/logging/log_repository';
-import { LoggerService } from '../../../../core/logging/logger_service';
 import type { ApiClient } from '../../../../core/network/api_client';
-import { AppException, StateError } from '../../../../core/utils/failures';
+import {
+  apiClientProvider,
+  logRepositoryProvider,
+} from '../../../../core/session/session_providers';
+import { AppException } from '../../../../core/utils/failures';
 import {
   AsyncError,
   AsyncValue,
   StateNotifier,
-  provider,
   stateNotifierProvider,
 } from '../../../../platform/state';
-import { apiClientProvider } from '../../presentation/providers/auth_providers';
 
 export const logSyncFailedMessage = 'Failed to sync logs';
 
@@ -70,16 +71,6 @@ export class LogSyncNotifier extends StateNotifier<AsyncValue<void>> {
 function stackOf(error: unknown): string | undefined {
   return error instanceof Error ? error.stack : new Error().stack;
 }
-
-/** The repository over the box "app_logs" that start-up opened and the logger writes to. */
-export const logRepositoryProvider = provider<LogRepository>(
-  () => {
-    const repository = LoggerService.instance.repository;
-    if (repository === null) throw new StateError('The log store has not been opened');
-    return repository;
-  },
-  { name: 'logRepositoryProvider' },
-);
 
 export const logSyncProvider = stateNotifierProvider(
   (ref) => new LogSyncNotifier(ref.watch(apiClientProvider), ref.watch(logRepositoryProvider)),

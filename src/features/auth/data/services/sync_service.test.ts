@@ -6,7 +6,7 @@ import type { Box } from '../../../../platform/box_store/box';
 import type { BoxStore } from '../../../../platform/box_store/box_store';
 import type { MemoryFileSystem } from '../../../../platform/box_store/memory_file_system';
 import type { UserModel } from '../models/user_model';
-import { UserRole } from '../models/user_role';
+import { UserRole } from '../../../../core/session/user_role';
 import { UserLocalRepository } from '../repositories/user_local_repository';
 import { UserRemoteRepository } from '../repositories/user_remote_repository';
 import {
@@ -16,7 +16,7 @@ import {
   memoryAuthStorage,
   openUsersBox,
   type Reply,
-} from '../testing/auth_test_kit';
+} from '../../../../testing/auth_test_kit';
 import { SyncService } from './sync_service';
 
 const now = new Date('2024-05-01T12:00:00.000Z');

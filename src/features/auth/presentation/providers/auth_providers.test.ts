@@ -4,7 +4,7 @@ import type { AuthStorage } from '../../../../core/storage/auth_storage';
 import type { Box } from '../../../../platform/box_store/box';
 import { ProviderContainer } from '../../../../platform/state';
 import type { UserModel } from '../../data/models/user_model';
-import { UserRole } from '../../data/models/user_role';
+import { UserRole } from '../../../../core/session/user_role';
 import { UserLocalRepository } from '../../data/repositories/user_local_repository';
 import {
   FakeBackend,
@@ -12,16 +12,15 @@ import {
   json,
   memoryAuthStorage,
   openUsersBox,
-} from '../../data/testing/auth_test_kit';
+} from '../../../../testing/auth_test_kit';
 import {
-  apiClientProvider,
   authServiceProvider,
   authStorageProvider,
-  currentUserProvider,
   syncServiceProvider,
   userLocalRepositoryProvider,
   userRemoteRepositoryProvider,
 } from './auth_providers';
+import { apiClientProvider, currentUserProvider } from '../../../../core/session/session_providers';
 
 const secretDigest = 'df733656293a19c54f69093ba916f0a1a2a3c151fc95c13f3a794c2631eeb3a6'; // "secreto"
 

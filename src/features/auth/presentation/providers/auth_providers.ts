@@ -1,8 +1,7 @@
-import { ApiClient } from '../../../../core/network/api_client';
 import { AuthStorage } from '../../../../core/storage/auth_storage';
 import { errorText } from '../../../../core/utils/failures';
-import { provider, stateProvider, type Ref } from '../../../../platform/state';
-import type { UserModel } from '../../data/models/user_model';
+import { apiClientProvider, currentUserProvider } from '../../../../core/session/session_providers';
+import { provider, type Ref } from '../../../../platform/state';
 import { UserLocalRepository } from '../../data/repositories/user_local_repository';
 import { UserRemoteRepository } from '../../data/repositories/user_remote_repository';
 import { SyncService } from '../../data/services/sync_service';
@@ -75,8 +74,6 @@ export class AuthService {
   }
 }
 
-export const apiClientProvider = provider(() => new ApiClient(), { name: 'apiClientProvider' });
-
 export const authStorageProvider = provider(() => new AuthStorage(), {
   name: 'authStorageProvider',
 });
@@ -102,9 +99,4 @@ export const syncServiceProvider = provider(
 
 export const authServiceProvider = provider((ref) => new AuthService(ref), {
   name: 'authServiceProvider',
-});
-
-/** The signed-in user, or none. Readers never save it: it may belong to no box. */
-export const currentUserProvider = stateProvider<UserModel | null>(() => null, {
-  name: 'currentUserProvider',
 });

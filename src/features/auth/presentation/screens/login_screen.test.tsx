@@ -14,14 +14,7 @@ import {
 import type { AuthService } from '../providers/auth_providers';
 import { LoginResult, authServiceProvider } from '../providers/auth_providers';
 import { LoginScreen } from './login_screen';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => {
-    resolve = r;
-  });
-  return { promise, resolve };
-}
+import { deferred } from '../../../../testing/deferred';
 
 let nav: NavigatorApi;
 

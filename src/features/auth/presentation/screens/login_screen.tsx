@@ -152,7 +152,7 @@ export function LoginScreen() {
             Zarnik
           </Typography>
           <Typography
-            color="text.secondary"
+            color="textSecondary"
             sx={{ fontSize: r.fontSizeMedium, textAlign: 'center' }}
           >
             Sistema de punto de venta

@@ -9,13 +9,9 @@ import { Navigator } from '../../../../platform/navigation';
 import { ProviderContainer, ProviderScope } from '../../../../platform/state';
 import { UserModel } from '../../data/models/user_model';
 import type { UserLocalRepository } from '../../data/repositories/user_local_repository';
-import {
-  apiClientProvider,
-  authStorageProvider,
-  currentUserProvider,
-  userLocalRepositoryProvider,
-} from '../providers/auth_providers';
+import { authStorageProvider, userLocalRepositoryProvider } from '../providers/auth_providers';
 import { SplashScreen } from './splash_screen';
+import { apiClientProvider, currentUserProvider } from '../../../../core/session/session_providers';
 
 interface Stored {
   token?: string;
@@ -27,19 +23,19 @@ interface Stored {
 class FakeAuthStorage {
   readonly hasValidSession = vi.fn(async () => {
     this._check();
-    return this.stored.token !== undefined && this.stored.userId !== undefined;
+    return this._stored.token !== undefined && this._stored.userId !== undefined;
   });
-  constructor(private readonly stored: Stored) {}
+  constructor(private readonly _stored: Stored) {}
   private _check() {
-    if (this.stored.broken) throw new AppException('preferencias no disponibles');
+    if (this._stored.broken) throw new AppException('preferencias no disponibles');
   }
   async getToken() {
     this._check();
-    return this.stored.token ?? null;
+    return this._stored.token ?? null;
   }
   async getUserId() {
     this._check();
-    return this.stored.userId ?? null;
+    return this._stored.userId ?? null;
   }
 }
 

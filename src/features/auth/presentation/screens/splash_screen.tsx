@@ -8,12 +8,8 @@ import { useIsMounted, useNavigator } from '../../../../platform/navigation';
 import { useContainer } from '../../../../platform/state';
 import type { ProviderContainer } from '../../../../platform/state';
 import type { UserModel } from '../../data/models/user_model';
-import {
-  apiClientProvider,
-  authStorageProvider,
-  currentUserProvider,
-  userLocalRepositoryProvider,
-} from '../providers/auth_providers';
+import { authStorageProvider, userLocalRepositoryProvider } from '../providers/auth_providers';
+import { apiClientProvider, currentUserProvider } from '../../../../core/session/session_providers';
 
 export const splashDelayMs = 1000;
 
@@ -83,11 +79,11 @@ export function SplashScreen() {
       <Typography variant="h4" component="h1" sx={{ fontWeight: 'bold' }}>
         Zarnik
       </Typography>
-      <Typography variant="subtitle1" color="text.secondary">
+      <Typography variant="subtitle1" color="textSecondary">
         Offline First
       </Typography>
       <CircularProgress sx={{ mt: 2 }} />
-      <Typography variant="body2" color="text.secondary">
+      <Typography variant="body2" color="textSecondary">
         Verificando sesión...
       </Typography>
     </Box>

@@ -3,17 +3,10 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { Navigator, useNavigator, type NavigatorApi } from '../../../../platform/navigation';
 import { ProviderContainer, ProviderScope } from '../../../../platform/state';
-import { FakeBackend, json, type Reply } from '../../data/testing/auth_test_kit';
-import { apiClientProvider } from '../providers/auth_providers';
+import { FakeBackend, json, type Reply } from '../../../../testing/auth_test_kit';
 import { UsersManagementScreen } from './users_management_screen';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => {
-    resolve = r;
-  });
-  return { promise, resolve };
-}
+import { apiClientProvider } from '../../../../core/session/session_providers';
+import { deferred } from '../../../../testing/deferred';
 
 const ana = {
   _id: 'u1',

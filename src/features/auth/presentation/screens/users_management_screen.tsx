@@ -13,7 +13,7 @@ import { useRemoteList } from '../../../../core/widgets/use_remote_list';
 import { useNavigator } from '../../../../platform/navigation';
 import { useContainer } from '../../../../platform/state';
 import type { UserModel } from '../../data/models/user_model';
-import { UserRole } from '../../data/models/user_role';
+import { UserRole } from '../../../../core/session/user_role';
 import { userRemoteRepositoryProvider } from '../providers/auth_providers';
 import { CreateUserDialog } from '../widgets/create_user_dialog';
 
@@ -49,7 +49,7 @@ function UserCard({ user }: { user: UserModel }) {
         <Typography sx={{ fontWeight: 500 }} noWrap>
           {user.fullName}
         </Typography>
-        <Typography variant="body2" color="text.secondary" noWrap>
+        <Typography variant="body2" color="textSecondary" noWrap>
           @{user.username}
         </Typography>
         <Chip label={roleLabel(user)} size="small" sx={{ mt: 0.5, fontSize: 12 }} />

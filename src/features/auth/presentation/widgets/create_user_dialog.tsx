@@ -10,7 +10,7 @@ import PersonIcon from '@mui/icons-material/Person';
 import { FormDialog, startIconSlot } from '../../../../core/widgets/form_dialog';
 import { useDialogRequest } from '../../../../core/widgets/use_dialog_request';
 import { useContainer } from '../../../../platform/state';
-import { UserRole } from '../../data/models/user_role';
+import { UserRole } from '../../../../core/session/user_role';
 import { userRemoteRepositoryProvider } from '../providers/auth_providers';
 
 export function validateFullName(value: string): string | null {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { errorText } from '../../../../core/utils/failures';
-import { LocalBackend } from '../../../loads/data/testing/local_backend_kit';
+import { LocalBackend } from '../../../../testing/local_backend_kit';
 import { ItemType } from '../models/item_type';
 import { MovementType } from '../models/movement_type';
 import { InventoryRemoteRepository, type NewMovement } from './inventory_remote_repository';

@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { errorText } from '../../../../core/utils/failures';
 import { ProviderContainer } from '../../../../platform/state';
-import { apiClientProvider } from '../../../auth/presentation/providers/auth_providers';
-import { LocalBackend } from '../../../loads/data/testing/local_backend_kit';
+import { apiClientProvider } from '../../../../core/session/session_providers';
+import { LocalBackend } from '../../../../testing/local_backend_kit';
 import { ItemType } from '../../data/models/item_type';
 import { MovementType } from '../../data/models/movement_type';
 import {

@@ -8,7 +8,7 @@ import {
   stateNotifierProvider,
   StateNotifier,
 } from '../../../../platform/state';
-import { apiClientProvider } from '../../../auth/presentation/providers/auth_providers';
+import { apiClientProvider } from '../../../../core/session/session_providers';
 import type { ItemType } from '../../data/models/item_type';
 import type { MovementType } from '../../data/models/movement_type';
 import type { StockModel } from '../../data/models/stock_model';

@@ -6,7 +6,7 @@ import { ItemType } from '../../../inventory/data/models/item_type';
 import { LoadItemModel } from '../models/load_item_model';
 import { LoadStatus } from '../models/load_status';
 import { LoadType } from '../models/load_type';
-import { LocalBackend } from '../testing/local_backend_kit';
+import { LocalBackend } from '../../../../testing/local_backend_kit';
 import { LoadRemoteRepository, type NewLoad } from './load_remote_repository';
 
 const CENTRAL = '660000000000000000000001';

@@ -2,10 +2,10 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { LoggerService } from '../../../../core/logging/logger_service';
 import { errorText } from '../../../../core/utils/failures';
 import { ProviderContainer } from '../../../../platform/state';
-import { apiClientProvider } from '../../../auth/presentation/providers/auth_providers';
+import { apiClientProvider } from '../../../../core/session/session_providers';
 import { LoadStatus } from '../../data/models/load_status';
 import { LoadType } from '../../data/models/load_type';
-import { LocalBackend } from '../../data/testing/local_backend_kit';
+import { LocalBackend } from '../../../../testing/local_backend_kit';
 import { allLoadsProvider, loadActionsProvider, loadsByStatusProvider } from './load_providers';
 
 const INITIAL_ID = '6a0000000000000000000001';

@@ -9,7 +9,7 @@ import {
   stateNotifierProvider,
   StateNotifier,
 } from '../../../../platform/state';
-import { apiClientProvider } from '../../../auth/presentation/providers/auth_providers';
+import { apiClientProvider } from '../../../../core/session/session_providers';
 import type { LoadModel } from '../../data/models/load_model';
 import type { LoadStatus } from '../../data/models/load_status';
 import { LoadRemoteRepository, type NewLoad } from '../../data/repositories/load_remote_repository';

@@ -16,8 +16,9 @@ import {
 import {
   memoryPrinterConfigRepository,
   printerConfigStore,
-} from '../repositories/printer_config_test_kit';
+} from '../../../../testing/printer_config_test_kit';
 import { PrinterConfigModel } from './printer_config_model';
+import { recordAdapters } from '../../../../app/record_adapters';
 
 // A chosen printer with printing on and automatic printing off, under the key "config".
 const savedFrameBody = concat(
@@ -56,7 +57,7 @@ describe('PrinterConfigModel record bytes', () => {
   it('reads the hand-written record in the box that start-up opens', async () => {
     const fs = new MemoryFileSystem();
     fs.writeFile('printer_config.box', savedFrame);
-    await HiveService.init(fs);
+    await HiveService.init(recordAdapters, fs);
     const config = HiveService.store.box<PrinterConfigModel>('printer_config').get('config')!;
 
     expect(config).toBeInstanceOf(PrinterConfigModel);

@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { PrinterConfigModel } from '../models/printer_config_model';
 import type { PrinterConfigRepository } from './printer_config_repository';
-import { memoryPrinterConfigRepository, printerConfigStore } from './printer_config_test_kit';
+import {
+  memoryPrinterConfigRepository,
+  printerConfigStore,
+} from '../../../../testing/printer_config_test_kit';
 
 // What a new start reads back from the file.
 async function storedConfig(

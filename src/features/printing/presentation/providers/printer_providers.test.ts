@@ -6,7 +6,7 @@ import type { PrinterConfigRepository } from '../../data/repositories/printer_co
 import {
   memoryPrinterConfigRepository,
   recordingLogger,
-} from '../../data/repositories/printer_config_test_kit';
+} from '../../../../testing/printer_config_test_kit';
 import {
   PrinterNotifier,
   printerConfigLoadErrorProvider,
@@ -15,16 +15,7 @@ import {
   printerNotifierProvider,
   printerStatusProvider,
 } from './printer_providers';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from '../../../../testing/deferred';
 
 function setup(repository: PrinterConfigRepository = memoryPrinterConfigRepository().repository) {
   const { logger, lines } = recordingLogger();

@@ -7,8 +7,7 @@ import { Navigator, useNavigator, type NavigatorApi } from '../../../../platform
 import { MethodChannel, SimulatedPrinterHost, ticketText } from '../../../../platform/printer';
 import { ProviderContainer, ProviderScope } from '../../../../platform/state';
 import { UserModel } from '../../../auth/data/models/user_model';
-import { currentUserProvider } from '../../../auth/presentation/providers/auth_providers';
-import { memoryPrinterConfigRepository } from '../../data/repositories/printer_config_test_kit';
+import { memoryPrinterConfigRepository } from '../../../../testing/printer_config_test_kit';
 import { ThermalPrinterService } from '../../data/services/thermal_printer_service';
 import {
   printerConfigRepositoryProvider,
@@ -17,6 +16,7 @@ import {
   simulatedPrinterProvider,
 } from '../providers/printer_providers';
 import { parseDeviceDescriptor, PrinterSettingsScreen } from './printer_settings_screen';
+import { currentUserProvider } from '../../../../core/session/session_providers';
 
 const cafeteria = 'PT-210 Cafetería';
 const cafeteriaAddress = '66:02:BD:0A:1F:3C';
@@ -410,6 +410,27 @@ describe('PrinterSettingsScreen switches', () => {
     // A lost update would write "true" each time.
     await waitFor(() => expect(written()).toEqual(['true', 'false', 'true']));
     await waitFor(() => expect(enabledSwitch()).toBeChecked());
+  });
+});
+
+describe('PrinterSettingsScreen failed switch writes', () => {
+  it.each([
+    ['Habilitar Impresión', 'updateEnabled' as const, enabledSwitch],
+    ['Imprimir Automáticamente', 'updateAutoPrint' as const, autoSwitch],
+  ])('%s: a refused write shows a red message and the stored position', async (_, method, sw) => {
+    const { kit, user } = await openSettings({
+      saved: { name: cafeteria, address: cafeteriaAddress, enabled: true },
+    });
+    await waitFor(() => expect(enabledSwitch()).toBeChecked());
+    vi.spyOn(kit.repository, method).mockRejectedValueOnce(new AppException('disco lleno'));
+
+    await user.click(sw());
+
+    expect(await snackBar('Error al guardar la configuración: Exception: disco lleno')).toBe(
+      'error',
+    );
+    expect(sw()).toBeChecked();
+    expect((await kit.repository.getConfig()).isEnabled).toBe(true);
   });
 });
 

@@ -19,6 +19,7 @@ import InfoIcon from '@mui/icons-material/Info';
 import PrintIcon from '@mui/icons-material/Print';
 import PrintDisabledIcon from '@mui/icons-material/PrintDisabled';
 import PrintOutlinedIcon from '@mui/icons-material/PrintOutlined';
+import { alpha } from '@mui/material/styles';
 import { useResponsive } from '../../../../core/config/responsive';
 import type { ResponsiveHelper } from '../../../../core/config/responsive_helper';
 import { errorText } from '../../../../core/utils/failures';
@@ -26,7 +27,6 @@ import { LoadingView } from '../../../../core/widgets/async_list_body';
 import { PageScaffold } from '../../../../core/widgets/page_scaffold';
 import { useIsMounted, useNavigator } from '../../../../platform/navigation';
 import { useContainer, useNotifier, useWatch } from '../../../../platform/state';
-import { currentUserProvider } from '../../../auth/presentation/providers/auth_providers';
 import type { PrinterConfigModel } from '../../data/models/printer_config_model';
 import {
   printerConfigLoadErrorProvider,
@@ -36,6 +36,7 @@ import {
 } from '../providers/printer_providers';
 import { ConnectingDialog, PrinterErrorDialog } from '../widgets/printer_dialogs';
 import { PaperRollButton } from '../widgets/paper_roll_button';
+import { currentUserProvider } from '../../../../core/session/session_providers';
 
 export interface FoundDevice {
   readonly name: string;
@@ -68,12 +69,10 @@ function reportsConnection(status: string): boolean {
   return status === 'Conectado' || status.startsWith('Conectado a ');
 }
 
-const connectedCardColor = '#E8F5E9';
-const neutralCardColor = '#F5F5F5';
-const connectedColor = '#4CAF50';
-const neutralColor = '#9E9E9E';
-const printerColor = '#2196F3';
-const disconnectColor = '#F44336';
+export const saveSettingErrorPrefix = 'Error al guardar la configuración: ';
+
+// The 48 px a finger needs, for the text buttons of the printer rows.
+const tapTarget = { minHeight: 48 } as const;
 
 function SettingsCard({
   title,
@@ -96,15 +95,299 @@ function SettingsCard({
   );
 }
 
+function PrinterStatusCard({
+  config,
+  status,
+  r,
+}: {
+  config: PrinterConfigModel;
+  status: string;
+  r: ResponsiveHelper;
+}) {
+  const connected = config.hasConnectedDevice && reportsConnection(status);
+  const color = connected ? 'success.main' : 'text.disabled';
+  return (
+    <Card
+      data-testid="printer-status-card"
+      data-look={connected ? 'connected' : 'neutral'}
+      elevation={r.cardElevation}
+      sx={{
+        bgcolor: (theme) =>
+          connected ? alpha(theme.palette.success.main, 0.12) : theme.palette.action.hover,
+      }}
+    >
+      <CardContent sx={{ p: `${r.cardPadding}px`, display: 'flex', alignItems: 'center', gap: 2 }}>
+        {connected ? (
+          <CheckCircleIcon sx={{ color, fontSize: r.iconSize * 1.5 }} />
+        ) : (
+          <InfoIcon sx={{ color, fontSize: r.iconSize * 1.5 }} />
+        )}
+        <Box sx={{ minWidth: 0 }}>
+          <Typography component="h2" sx={{ fontWeight: 'bold', fontSize: r.fontSizeMedium }}>
+            Estado de Impresora
+          </Typography>
+          <Typography data-testid="printer-status" sx={{ fontSize: r.fontSizeSmall, color }}>
+            {status}
+          </Typography>
+        </Box>
+      </CardContent>
+    </Card>
+  );
+}
+
+interface SwitchRowProps {
+  label: string;
+  subtitle: string;
+  checked: boolean;
+  disabled: boolean;
+  onChange: () => void;
+  r: ResponsiveHelper;
+}
+
+function SwitchRow({ label, subtitle, checked, disabled, onChange, r }: SwitchRowProps) {
+  return (
+    <FormControlLabel
+      labelPlacement="start"
+      disabled={disabled}
+      sx={{ mx: 0, width: '100%', justifyContent: 'space-between', gap: 2 }}
+      control={<Switch checked={checked} onChange={onChange} />}
+      label={
+        <Box>
+          <Typography sx={{ fontSize: r.fontSizeMedium }}>{label}</Typography>
+          <Typography color="textSecondary" sx={{ fontSize: r.fontSizeSmall }}>
+            {subtitle}
+          </Typography>
+        </Box>
+      }
+    />
+  );
+}
+
+// The stored value is flipped, whatever position the switch was moved to. A failed write
+// leaves the switch showing what is stored, and says so.
+function MainSettingsCard({ config, r }: { config: PrinterConfigModel; r: ResponsiveHelper }) {
+  const notifier = useNotifier(printerNotifierProvider);
+  const navigator = useNavigator();
+  const isShown = useIsMounted();
+  const toggle = (change: () => Promise<void>) => {
+    change().catch((error: unknown) => {
+      if (isShown()) {
+        navigator.showSnackBar({
+          message: saveSettingErrorPrefix + errorText(error),
+          color: 'error',
+        });
+      }
+    });
+  };
+  return (
+    <SettingsCard title="Configuración" r={r}>
+      <SwitchRow
+        label="Habilitar Impresión"
+        subtitle="Activar/desactivar el módulo de impresión"
+        checked={config.isEnabled}
+        disabled={false}
+        onChange={() => toggle(() => notifier.toggleEnabled())}
+        r={r}
+      />
+      <Divider sx={{ my: 1 }} />
+      <SwitchRow
+        label="Imprimir Automáticamente"
+        subtitle="Imprimir ticket después de cada venta"
+        checked={config.autoPrintOnSale}
+        disabled={!config.isEnabled}
+        onChange={() => toggle(() => notifier.toggleAutoPrint())}
+        r={r}
+      />
+    </SettingsCard>
+  );
+}
+
+interface SavedPrinterCardProps {
+  config: PrinterConfigModel;
+  r: ResponsiveHelper;
+  onPrintTest: () => void;
+  onDisconnect: () => void;
+}
+
+function SavedPrinterCard({ config, r, onPrintTest, onDisconnect }: SavedPrinterCardProps) {
+  return (
+    <SettingsCard title="Dispositivo" r={r}>
+      {config.hasConnectedDevice ? (
+        <Box data-testid="saved-printer" sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
+          <PrintIcon sx={{ color: 'primary.main', fontSize: r.iconSize * 1.5 }} />
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography sx={{ fontSize: r.fontSizeMedium, fontWeight: 500 }} noWrap>
+              {config.deviceName || 'Impresora'}
+            </Typography>
+            <Typography color="textSecondary" sx={{ fontSize: r.fontSizeSmall }} noWrap>
+              {config.deviceAddress}
+            </Typography>
+          </Box>
+          <Tooltip title="Imprimir prueba">
+            {/* A disabled button gets no pointer events: the span keeps the tooltip working. */}
+            <span>
+              <IconButton
+                aria-label="Imprimir prueba"
+                disabled={!config.isEnabled}
+                onClick={onPrintTest}
+              >
+                <PrintOutlinedIcon />
+              </IconButton>
+            </span>
+          </Tooltip>
+          <Tooltip title="Desconectar">
+            <IconButton aria-label="Desconectar" onClick={onDisconnect}>
+              <CloseIcon sx={{ color: 'error.main' }} />
+            </IconButton>
+          </Tooltip>
+        </Box>
+      ) : (
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
+          <PrintDisabledIcon sx={{ color: 'text.disabled', fontSize: r.iconSize * 1.5 }} />
+          <Box>
+            <Typography sx={{ fontSize: r.fontSizeMedium }}>No hay impresora conectada</Typography>
+            <Typography color="textSecondary" sx={{ fontSize: r.fontSizeSmall }}>
+              Busca y conecta una impresora Bluetooth
+            </Typography>
+          </Box>
+        </Box>
+      )}
+    </SettingsCard>
+  );
+}
+
+function ScanCard({
+  isScanning,
+  onScan,
+  r,
+}: {
+  isScanning: boolean;
+  onScan: () => void;
+  r: ResponsiveHelper;
+}) {
+  return (
+    <SettingsCard title="Buscar Impresoras" r={r}>
+      <Button
+        fullWidth
+        variant="contained"
+        disabled={isScanning}
+        onClick={onScan}
+        startIcon={
+          isScanning ? (
+            <CircularProgress size={16} color="inherit" aria-label="Buscando" />
+          ) : (
+            <BluetoothSearchingIcon />
+          )
+        }
+        sx={{
+          minHeight: Math.max(tapTarget.minHeight, r.buttonHeight),
+          textTransform: 'none',
+          fontSize: r.fontSizeMedium,
+        }}
+      >
+        {isScanning ? 'Buscando...' : 'Buscar Dispositivos Bluetooth'}
+      </Button>
+    </SettingsCard>
+  );
+}
+
+function FoundDevicesCard({
+  devices,
+  onConnect,
+  r,
+}: {
+  devices: readonly FoundDevice[];
+  onConnect: (device: FoundDevice) => void;
+  r: ResponsiveHelper;
+}) {
+  return (
+    <SettingsCard title="Dispositivos Disponibles" r={r}>
+      <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+        {devices.map((device, index) => (
+          <Box
+            component="li"
+            key={index}
+            data-testid="found-device"
+            sx={{ display: 'flex', alignItems: 'center', gap: 2, py: 1 }}
+          >
+            <BluetoothIcon color="primary" />
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Typography sx={{ fontSize: r.fontSizeMedium }} noWrap>
+                {device.name || 'Desconocido'}
+              </Typography>
+              <Typography color="textSecondary" sx={{ fontSize: r.fontSizeSmall }} noWrap>
+                {device.address}
+              </Typography>
+            </Box>
+            <Button
+              variant="outlined"
+              onClick={() => onConnect(device)}
+              sx={{ ...tapTarget, textTransform: 'none' }}
+            >
+              Conectar
+            </Button>
+          </Box>
+        ))}
+      </Box>
+    </SettingsCard>
+  );
+}
+
+function LoadFailure({ error, r }: { error: string; r: ResponsiveHelper }) {
+  const notifier = useNotifier(printerNotifierProvider);
+  return (
+    <Box
+      role="alert"
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 2,
+        p: `${r.spacing}px`,
+        textAlign: 'center',
+      }}
+    >
+      <ErrorOutlineIcon sx={{ color: 'error.main', fontSize: 64 }} />
+      <Typography sx={{ fontSize: r.fontSizeLarge }}>
+        No se pudo cargar la configuración de impresión
+      </Typography>
+      <Typography color="textSecondary" sx={{ fontSize: r.fontSizeSmall }}>
+        {`Error: ${error}`}
+      </Typography>
+      <Button variant="contained" onClick={() => void notifier.retryLoad()} sx={tapTarget}>
+        Reintentar
+      </Button>
+    </Box>
+  );
+}
+
 // Finds, connects, tests and forgets the Bluetooth printer, and sets the two switches.
 // Everything but the configuration record is dropped when the page closes.
 export function PrinterSettingsScreen() {
+  const config = useWatch(printerNotifierProvider);
+  const loadError = useWatch(printerConfigLoadErrorProvider);
+  const r = useResponsive();
+  let body: ReactNode;
+  if (config === null && loadError !== null) {
+    body = <LoadFailure error={loadError} r={r} />;
+  } else if (config === null) {
+    body = <LoadingView label="Cargando configuración" />;
+  } else {
+    body = <PrinterSettingsBody config={config} r={r} />;
+  }
+  return (
+    <PageScaffold title="Configuración de Impresión" actions={<PaperRollButton />}>
+      {body}
+    </PageScaffold>
+  );
+}
+
+function PrinterSettingsBody({ config, r }: { config: PrinterConfigModel; r: ResponsiveHelper }) {
   const container = useContainer();
   const navigator = useNavigator();
   const isShown = useIsMounted();
-  const r = useResponsive();
-  const config = useWatch(printerNotifierProvider);
-  const loadError = useWatch(printerConfigLoadErrorProvider);
   const notifier = useNotifier(printerNotifierProvider);
   const [isScanning, setIsScanning] = useState(false);
   const [devices, setDevices] = useState<readonly FoundDevice[]>([]);
@@ -227,240 +510,35 @@ export function PrinterSettingsScreen() {
     }
   };
 
-  // The stored value is flipped, whatever position the switch was moved to; a failed
-  // write leaves the switch showing what is stored.
-  const toggle = (change: () => Promise<void>) => {
-    change().catch(() => undefined);
-  };
-
-  const _buildStatusCard = (c: PrinterConfigModel) => {
-    const connected = c.hasConnectedDevice && reportsConnection(status);
-    const color = connected ? connectedColor : neutralColor;
-    return (
-      <Card
-        data-testid="printer-status-card"
-        data-look={connected ? 'connected' : 'neutral'}
-        elevation={r.cardElevation}
-        sx={{ bgcolor: connected ? connectedCardColor : neutralCardColor }}
-      >
-        <CardContent
-          sx={{ p: `${r.cardPadding}px`, display: 'flex', alignItems: 'center', gap: 2 }}
-        >
-          {connected ? (
-            <CheckCircleIcon sx={{ color, fontSize: r.iconSize * 1.5 }} />
-          ) : (
-            <InfoIcon sx={{ color, fontSize: r.iconSize * 1.5 }} />
-          )}
-          <Box sx={{ minWidth: 0 }}>
-            <Typography component="h2" sx={{ fontWeight: 'bold', fontSize: r.fontSizeMedium }}>
-              Estado de Impresora
-            </Typography>
-            <Typography data-testid="printer-status" sx={{ fontSize: r.fontSizeSmall, color }}>
-              {status}
-            </Typography>
-          </Box>
-        </CardContent>
-      </Card>
-    );
-  };
-
-  const switchRow = (
-    label: string,
-    subtitle: string,
-    checked: boolean,
-    disabled: boolean,
-    onChange: () => void,
-  ) => (
-    <FormControlLabel
-      labelPlacement="start"
-      disabled={disabled}
-      sx={{ mx: 0, width: '100%', justifyContent: 'space-between', gap: 2 }}
-      control={<Switch checked={checked} onChange={onChange} />}
-      label={
-        <Box>
-          <Typography sx={{ fontSize: r.fontSizeMedium }}>{label}</Typography>
-          <Typography color="text.secondary" sx={{ fontSize: r.fontSizeSmall }}>
-            {subtitle}
-          </Typography>
-        </Box>
-      }
-    />
-  );
-
-  const _buildMainSettings = (c: PrinterConfigModel) => (
-    <SettingsCard title="Configuración" r={r}>
-      {switchRow(
-        'Habilitar Impresión',
-        'Activar/desactivar el módulo de impresión',
-        c.isEnabled,
-        false,
-        () => toggle(() => notifier.toggleEnabled()),
-      )}
-      <Divider sx={{ my: 1 }} />
-      {switchRow(
-        'Imprimir Automáticamente',
-        'Imprimir ticket después de cada venta',
-        c.autoPrintOnSale,
-        !c.isEnabled,
-        () => toggle(() => notifier.toggleAutoPrint()),
-      )}
-    </SettingsCard>
-  );
-
-  const _buildConnectedDevice = (c: PrinterConfigModel) => (
-    <SettingsCard title="Dispositivo" r={r}>
-      {c.hasConnectedDevice ? (
-        <Box data-testid="saved-printer" sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
-          <PrintIcon sx={{ color: printerColor, fontSize: r.iconSize * 1.5 }} />
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography sx={{ fontSize: r.fontSizeMedium, fontWeight: 500 }} noWrap>
-              {c.deviceName || 'Impresora'}
-            </Typography>
-            <Typography color="text.secondary" sx={{ fontSize: r.fontSizeSmall }} noWrap>
-              {c.deviceAddress}
-            </Typography>
-          </Box>
-          <Tooltip title="Imprimir prueba">
-            {/* A disabled button gets no pointer events: the span keeps the tooltip working. */}
-            <span>
-              <IconButton
-                aria-label="Imprimir prueba"
-                disabled={!c.isEnabled}
-                onClick={() => void _printTestTicket()}
-              >
-                <PrintOutlinedIcon />
-              </IconButton>
-            </span>
-          </Tooltip>
-          <Tooltip title="Desconectar">
-            <IconButton aria-label="Desconectar" onClick={() => void _disconnect()}>
-              <CloseIcon sx={{ color: disconnectColor }} />
-            </IconButton>
-          </Tooltip>
-        </Box>
-      ) : (
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
-          <PrintDisabledIcon sx={{ color: neutralColor, fontSize: r.iconSize * 1.5 }} />
-          <Box>
-            <Typography sx={{ fontSize: r.fontSizeMedium }}>No hay impresora conectada</Typography>
-            <Typography color="text.secondary" sx={{ fontSize: r.fontSizeSmall }}>
-              Busca y conecta una impresora Bluetooth
-            </Typography>
-          </Box>
-        </Box>
-      )}
-    </SettingsCard>
-  );
-
-  const _buildScanSection = () => (
-    <SettingsCard title="Buscar Impresoras" r={r}>
-      <Button
-        fullWidth
-        variant="contained"
-        disabled={isScanning}
-        onClick={() => void _scanDevices()}
-        startIcon={
-          isScanning ? (
-            <CircularProgress size={16} color="inherit" aria-label="Buscando" />
-          ) : (
-            <BluetoothSearchingIcon />
-          )
-        }
-        sx={{ minHeight: r.buttonHeight, textTransform: 'none', fontSize: r.fontSizeMedium }}
-      >
-        {isScanning ? 'Buscando...' : 'Buscar Dispositivos Bluetooth'}
-      </Button>
-    </SettingsCard>
-  );
-
-  const _buildDeviceList = () => (
-    <SettingsCard title="Dispositivos Disponibles" r={r}>
-      <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
-        {devices.map((device, index) => (
-          <Box
-            component="li"
-            key={index}
-            data-testid="found-device"
-            sx={{ display: 'flex', alignItems: 'center', gap: 2, py: 1 }}
-          >
-            <BluetoothIcon color="primary" />
-            <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography sx={{ fontSize: r.fontSizeMedium }} noWrap>
-                {device.name || 'Desconocido'}
-              </Typography>
-              <Typography color="text.secondary" sx={{ fontSize: r.fontSizeSmall }} noWrap>
-                {device.address}
-              </Typography>
-            </Box>
-            <Button
-              variant="outlined"
-              onClick={() => void _connectToDevice(device.name, device.address)}
-              sx={{ textTransform: 'none' }}
-            >
-              Conectar
-            </Button>
-          </Box>
-        ))}
-      </Box>
-    </SettingsCard>
-  );
-
-  let body: ReactNode;
-  if (config === null && loadError !== null) {
-    body = (
-      <Box
-        role="alert"
-        sx={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 2,
-          p: `${r.spacing}px`,
-          textAlign: 'center',
-        }}
-      >
-        <ErrorOutlineIcon sx={{ color: disconnectColor, fontSize: 64 }} />
-        <Typography sx={{ fontSize: r.fontSizeLarge }}>
-          No se pudo cargar la configuración de impresión
-        </Typography>
-        <Typography color="text.secondary" sx={{ fontSize: r.fontSizeSmall }}>
-          {`Error: ${loadError}`}
-        </Typography>
-        <Button variant="contained" onClick={() => void notifier.retryLoad()}>
-          Reintentar
-        </Button>
-      </Box>
-    );
-  } else if (config === null) {
-    body = <LoadingView label="Cargando configuración" />;
-  } else {
-    body = (
-      <Box
-        sx={{
-          p: `${r.spacing}px`,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: `${r.spacing}px`,
-          width: '100%',
-          maxWidth: 800,
-          mx: 'auto',
-          boxSizing: 'border-box',
-        }}
-      >
-        {_buildStatusCard(config)}
-        {_buildMainSettings(config)}
-        {_buildConnectedDevice(config)}
-        {_buildScanSection()}
-        {devices.length > 0 && _buildDeviceList()}
-      </Box>
-    );
-  }
-
   return (
-    <PageScaffold title="Configuración de Impresión" actions={<PaperRollButton />}>
-      {body}
-    </PageScaffold>
+    <Box
+      sx={{
+        p: `${r.spacing}px`,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: `${r.spacing}px`,
+        width: '100%',
+        maxWidth: 800,
+        mx: 'auto',
+        boxSizing: 'border-box',
+      }}
+    >
+      <PrinterStatusCard config={config} status={status} r={r} />
+      <MainSettingsCard config={config} r={r} />
+      <SavedPrinterCard
+        config={config}
+        r={r}
+        onPrintTest={() => void _printTestTicket()}
+        onDisconnect={() => void _disconnect()}
+      />
+      <ScanCard isScanning={isScanning} onScan={() => void _scanDevices()} r={r} />
+      {devices.length > 0 && (
+        <FoundDevicesCard
+          devices={devices}
+          onConnect={(device) => void _connectToDevice(device.name, device.address)}
+          r={r}
+        />
+      )}
+    </Box>
   );
 }

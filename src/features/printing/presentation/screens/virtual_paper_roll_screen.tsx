@@ -16,7 +16,7 @@ function TicketPaper({ ticket, title }: { ticket: PrintedTicket; title: string }
       aria-label={title}
       sx={{ display: 'flex', flexDirection: 'column', gap: 0.5 }}
     >
-      <Typography variant="caption" color="text.secondary">
+      <Typography variant="caption" color="textSecondary">
         {title}
         {ticket.cut ? '' : ' (sin cortar)'}
         {issues > 0 ? ` · ${issues} bytes no reconocidos` : ''}

@@ -12,6 +12,7 @@ import {
   promotionDetectionServiceProvider,
   promotionLocalRepositoryProvider,
 } from './promotion_providers';
+import { recordAdapters } from '../../../../app/record_adapters';
 
 afterEach(async () => {
   await HiveService.close();
@@ -20,7 +21,7 @@ afterEach(async () => {
 describe('catalog and promotion providers over the started store', () => {
   it('serve payment: units from the cached catalog, promotions from the box, one discount', async () => {
     const fs = new MemoryFileSystem();
-    await HiveService.init(fs);
+    await HiveService.init(recordAdapters, fs);
     const container = new ProviderContainer();
     const products = container.read(productLocalRepositoryProvider);
     expect(container.read(productLocalRepositoryProvider)).toBe(products);

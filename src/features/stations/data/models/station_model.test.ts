@@ -14,9 +14,10 @@ import {
   toHex,
   u32,
 } from '../../../../platform/box_store/testing/fixture_bytes';
-import { station, stationStore } from '../testing/station_test_kit';
+import { station, stationStore } from '../../../../testing/station_test_kit';
 import { StationModel } from './station_model';
 import { JsonTypeError } from '../../../../core/utils/json_values';
+import { recordAdapters } from '../../../../app/record_adapters';
 
 // One station under key 0, written out from the record layout: type byte 33, 8 fields.
 const stationFrameBody = concat(
@@ -49,7 +50,7 @@ describe('StationModel record bytes', () => {
   it('reads the hand-written record through the app registry', async () => {
     const fs = new MemoryFileSystem();
     fs.writeFile('stations.box', stationFrame);
-    await HiveService.init(fs);
+    await HiveService.init(recordAdapters, fs);
     const [read] = (await HiveService.store.openBox<StationModel>('stations')).values;
 
     expect(read).toBeInstanceOf(StationModel);
@@ -62,7 +63,7 @@ describe('StationModel record bytes', () => {
 
   it('writes exactly those bytes', async () => {
     const fs = new MemoryFileSystem();
-    await HiveService.init(fs);
+    await HiveService.init(recordAdapters, fs);
     await (await HiveService.store.openBox<StationModel>('stations')).add(fixtureStation());
     expect(toHex(fs.readFile('stations.box')!)).toBe(toHex(stationFrame));
   });

@@ -1,6 +1,12 @@
 import { DateTime } from '../../../../core/utils/date_time';
 import { BoxRecord } from '../../../../platform/box_store/box_record';
-import { castError, isAbsent, jsonText, type JsonMap } from '../../../../core/utils/json_values';
+import {
+  optionalText,
+  readBool,
+  readDateText,
+  readText,
+  type JsonMap,
+} from '../../../../core/utils/json_values';
 
 export interface StationModelFields {
   mongoId?: string | null;
@@ -11,18 +17,6 @@ export interface StationModelFields {
   createdAt: DateTime;
   updatedAt: DateTime;
   lastSyncedAt?: DateTime | null;
-}
-
-function readDate(json: JsonMap, key: string): DateTime | null {
-  const value = json[key];
-  if (isAbsent(value)) return null;
-  if (typeof value !== 'string') throw castError(value, 'String');
-  return DateTime.parse(value);
-}
-
-function readText(json: JsonMap, key: string): string {
-  const value = json[key];
-  return isAbsent(value) ? '' : jsonText(value);
 }
 
 // A station copied from the backend. Records in the box "stations" are the stored instances
@@ -56,18 +50,15 @@ export class StationModel extends BoxRecord {
    * times as now; a flag or a time of the wrong kind fails the read. The result is in no box.
    */
   static fromJson(json: JsonMap): StationModel {
-    const isActive = json['isActive'];
-    if (!isAbsent(isActive) && typeof isActive !== 'boolean') throw castError(isActive, 'bool?');
-    const id = json['_id'];
     return new StationModel({
-      mongoId: isAbsent(id) ? null : jsonText(id),
+      mongoId: optionalText(json['_id']),
       name: readText(json, 'name'),
       code: readText(json, 'code'),
       location: readText(json, 'location'),
-      isActive: isActive ?? true,
-      createdAt: readDate(json, 'createdAt') ?? DateTime.now(),
-      updatedAt: readDate(json, 'updatedAt') ?? DateTime.now(),
-      lastSyncedAt: readDate(json, 'lastSyncedAt'),
+      isActive: readBool(json, 'isActive', true),
+      createdAt: readDateText(json, 'createdAt') ?? DateTime.now(),
+      updatedAt: readDateText(json, 'updatedAt') ?? DateTime.now(),
+      lastSyncedAt: readDateText(json, 'lastSyncedAt'),
     });
   }
 

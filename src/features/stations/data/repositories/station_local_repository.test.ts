@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { InjectedFault } from '../../../../platform/box_store/memory_file_system';
 import type { StationModel } from '../models/station_model';
-import { station, stationStore } from '../testing/station_test_kit';
+import { station, stationStore } from '../../../../testing/station_test_kit';
 
 const norte = { name: 'Norte', code: 'N', location: 'Av. Norte', isActive: true, mongoId: 'n1' };
 

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../../../core/utils/date_time';
 import { HttpFailure } from '../../../../platform/http/http_failure';
-import { FakeBackend, json, type Reply } from '../../../auth/data/testing/auth_test_kit';
+import { FakeBackend, json, type Reply } from '../../../../testing/auth_test_kit';
 import { JsonTypeError } from '../../../../core/utils/json_values';
-import { station } from '../testing/station_test_kit';
+import { station } from '../../../../testing/station_test_kit';
 import { StationRemoteException, StationRemoteRepository } from './station_remote_repository';
 
 const central = { _id: 'e1', name: 'Central', code: 'EST-001', location: 'Andén 1' };

@@ -7,9 +7,9 @@ import { StationModel } from '../models/station_model';
 import {
   asJsonMap,
   asList,
-  castError,
   isAbsent,
   isJsonMap,
+  readDateText,
   type JsonMap,
 } from '../../../../core/utils/json_values';
 
@@ -102,13 +102,9 @@ export class StationRemoteRepository {
     if (response.statusCode !== 200) throw new StationRemoteException('Sync failed');
     const body: JsonMap = asJsonMap(response.data);
     const listed = body['stationsToSync'];
-    const answeredAt = body['lastSyncAt'];
-    if (!isAbsent(answeredAt) && typeof answeredAt !== 'string') {
-      throw castError(answeredAt, 'String');
-    }
     return {
       stationsToSync: isAbsent(listed) ? [] : stationsOf(listed),
-      lastSyncAt: isAbsent(answeredAt) ? DateTime.now() : DateTime.parse(answeredAt),
+      lastSyncAt: readDateText(body, 'lastSyncAt') ?? DateTime.now(),
     };
   }
 

@@ -1,14 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../../../core/utils/date_time';
-import {
-  FakeBackend,
-  json,
-  type Reply,
-  type Route,
-} from '../../../auth/data/testing/auth_test_kit';
+import { FakeBackend, json, type Reply, type Route } from '../../../../testing/auth_test_kit';
 import type { StationModel, StationModelFields } from '../models/station_model';
 import { StationRemoteRepository } from '../repositories/station_remote_repository';
-import { jan1, station, stationStore } from '../testing/station_test_kit';
+import { jan1, station, stationStore } from '../../../../testing/station_test_kit';
 import { StationSyncService } from './station_sync_service';
 
 const t1 = DateTime.utc(2024, 3, 1);

@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { ProviderContainer } from '../../../../platform/state';
-import { FakeBackend, json } from '../../../auth/data/testing/auth_test_kit';
-import { apiClientProvider } from '../../../auth/presentation/providers/auth_providers';
-import { stationStore } from '../../data/testing/station_test_kit';
+import { FakeBackend, json } from '../../../../testing/auth_test_kit';
+import { stationStore } from '../../../../testing/station_test_kit';
 import {
   stationLocalRepositoryProvider,
   stationRemoteRepositoryProvider,
   stationSyncServiceProvider,
   stationsProvider,
 } from './station_providers';
+import { apiClientProvider } from '../../../../core/session/session_providers';
 
 describe('station providers', () => {
   it('run the sync over the one client and show its result once the list is invalidated', async () => {

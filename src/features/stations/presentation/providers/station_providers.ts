@@ -1,9 +1,9 @@
 import { futureProvider, provider } from '../../../../platform/state';
-import { apiClientProvider } from '../../../auth/presentation/providers/auth_providers';
 import type { StationModel } from '../../data/models/station_model';
 import { StationLocalRepository } from '../../data/repositories/station_local_repository';
 import { StationRemoteRepository } from '../../data/repositories/station_remote_repository';
 import { StationSyncService } from '../../data/services/station_sync_service';
+import { apiClientProvider } from '../../../../core/session/session_providers';
 
 export const stationLocalRepositoryProvider = provider(() => new StationLocalRepository(), {
   name: 'stationLocalRepositoryProvider',

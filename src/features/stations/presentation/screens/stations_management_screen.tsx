@@ -37,10 +37,10 @@ function StationCard({ station }: { station: StationModel }) {
         <Typography sx={{ fontWeight: 500 }} noWrap>
           {station.name}
         </Typography>
-        <Typography variant="body2" color="text.secondary" noWrap>
+        <Typography variant="body2" color="textSecondary" noWrap>
           Código: {station.code}
         </Typography>
-        <Typography variant="body2" color="text.secondary" noWrap>
+        <Typography variant="body2" color="textSecondary" noWrap>
           Ubicación: {station.location}
         </Typography>
       </Box>

@@ -1,9 +1,9 @@
 // Client tests against the real local backend: started in test mode on a free port of
 // 127.0.0.1, signed in through its own login, scripted through its control routes.
 import type { FastifyInstance } from 'fastify';
-import { BackendControl } from '../../../../../e2e/support/backend_control';
-import { createBackend } from '../../../../../local-backend/app';
-import { ApiClient, type ApiClientOptions } from '../../../../core/network/api_client';
+import { BackendControl } from '../../e2e/support/backend_control';
+import { createBackend } from '../../local-backend/app';
+import { ApiClient, type ApiClientOptions } from '../core/network/api_client';
 
 export const demoPasswords: Readonly<Record<string, string>> = {
   admin: 'admin123',

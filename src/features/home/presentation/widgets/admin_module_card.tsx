@@ -72,7 +72,7 @@ export function _AdminModuleCard({
             {title}
           </Typography>
           <Typography
-            color="text.secondary"
+            color="textSecondary"
             sx={{ ...twoLines, width: '100%', fontSize: r.fontSizeSmall, mt: 0.5 }}
           >
             {subtitle}

@@ -1,11 +1,14 @@
 // Test doubles for the station code: a store with the station adapter over files kept in
 // memory, and a quick way to build stations.
-import { DateTime } from '../../../../core/utils/date_time';
-import { BoxStore } from '../../../../platform/box_store/box_store';
-import { MemoryFileSystem } from '../../../../platform/box_store/memory_file_system';
-import { StationModel, type StationModelFields } from '../models/station_model';
-import { StationModelAdapter } from '../models/station_model_adapter';
-import { StationLocalRepository } from '../repositories/station_local_repository';
+import { DateTime } from '../core/utils/date_time';
+import { BoxStore } from '../platform/box_store/box_store';
+import { MemoryFileSystem } from '../platform/box_store/memory_file_system';
+import {
+  StationModel,
+  type StationModelFields,
+} from '../features/stations/data/models/station_model';
+import { StationModelAdapter } from '../features/stations/data/models/station_model_adapter';
+import { StationLocalRepository } from '../features/stations/data/repositories/station_local_repository';
 
 export function stationStore(fileSystem = new MemoryFileSystem()): {
   store: BoxStore;

@@ -22,13 +22,16 @@ import {
   stationSyncServiceProvider,
   stationsProvider,
 } from '../../../stations/presentation/providers/station_providers';
-import { UserModel } from '../../data/models/user_model';
-import { UserRole } from '../../data/models/user_role';
-import { LogSyncNotifier, logSyncProvider } from '../../data/services/log_sync_service';
-import { FakeBackend, json, type Reply } from '../../data/testing/auth_test_kit';
-import type { AuthService } from '../providers/auth_providers';
-import { authServiceProvider, currentUserProvider } from '../providers/auth_providers';
+import { UserModel } from '../../../auth/data/models/user_model';
+import { UserRole } from '../../../../core/session/user_role';
+import { LogSyncNotifier, logSyncProvider } from '../../../auth/data/services/log_sync_service';
+import { FakeBackend, json, type Reply } from '../../../../testing/auth_test_kit';
+import type { AuthService } from '../../../auth/presentation/providers/auth_providers';
+import { authServiceProvider } from '../../../auth/presentation/providers/auth_providers';
 import { HomeScreen } from './home_screen';
+import { currentUserProvider } from '../../../../core/session/session_providers';
+import { recordAdapters } from '../../../../app/record_adapters';
+import { deferred } from '../../../../testing/deferred';
 
 function makeUser(fields: { role?: UserRole; fullName?: string; isActive?: boolean } = {}) {
   const now = DateTime.now();
@@ -129,16 +132,6 @@ async function renderHome(setup: Setup = {}) {
   return { logout, syncStations, backend, logs, rebuilt };
 }
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 const cardTitles = () =>
   within(screen.getByRole('list', { name: 'Módulos' }))
     .getAllByRole('heading')
@@ -201,9 +194,12 @@ describe('HomeScreen menu', () => {
     expect(userRow('Rol')).toBe('');
     expect(userRow('Estado')).toBe('Inactivo');
     expect(screen.getByTestId('user-initial')).toHaveTextContent('?');
-    for (const name of ['Borrar trayecto activo (DEBUG)', 'Cerrar sesión', /Sincronizar Datos/]) {
+    for (const name of ['Cerrar sesión', /Sincronizar Datos/]) {
       expect(screen.getByRole('button', { name })).toBeInTheDocument();
     }
+    expect(
+      screen.queryByRole('button', { name: 'Borrar trayecto activo (DEBUG)' }),
+    ).not.toBeInTheDocument();
     expect(screen.getByRole('button', { name: /Sincronizar Logs/ })).toBeInTheDocument();
   });
 
@@ -333,7 +329,7 @@ describe('HomeScreen clean-up', () => {
 
   beforeEach(async () => {
     fileSystem = new MemoryFileSystem();
-    await HiveService.init(fileSystem);
+    await HiveService.init(recordAdapters, fileSystem);
   });
 
   afterEach(async () => {
@@ -397,6 +393,29 @@ describe('HomeScreen clean-up', () => {
       'Invalidando providers...',
       '✅ Limpieza completada: 16 items eliminados',
     ]);
+  });
+
+  it('names the unsent sales that would be lost', async () => {
+    const user = userEvent.setup();
+    await openJourneyBoxes(1, 12, 3);
+    await renderHome({ user: makeUser({ role: UserRole.supervisor }) });
+
+    await user.click(sweep());
+    expect(await screen.findByTestId('unsent-sales')).toHaveTextContent(
+      'Se perderán 3 ventas no enviadas.',
+    );
+  });
+
+  it.each([
+    ['a cashier', makeUser({ role: UserRole.cashier })],
+    ['a warehouse user', makeUser({ role: UserRole.warehouse })],
+    ['nobody signed in', null],
+  ])('is not offered to %s', async (_, signedIn) => {
+    await openJourneyBoxes(1, 12, 3);
+    await renderHome({ user: signedIn });
+    expect(
+      screen.queryByRole('button', { name: 'Borrar trayecto activo (DEBUG)' }),
+    ).not.toBeInTheDocument();
   });
 
   it('leaves boxes that this run never opened alone', async () => {

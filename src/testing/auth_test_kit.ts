@@ -1,14 +1,14 @@
 // Test doubles for the account code: a scripted backend behind a fake fetch, an in-memory
 // preferences store and a users box over an in-memory file system.
 import { IDBFactory } from 'fake-indexeddb';
-import { ApiClient } from '../../../../core/network/api_client';
-import { AuthStorage, type PreferencesStore } from '../../../../core/storage/auth_storage';
-import { SessionKeyStore } from '../../../../core/storage/session_key_store';
-import { BoxStore } from '../../../../platform/box_store/box_store';
-import type { Box } from '../../../../platform/box_store/box';
-import { MemoryFileSystem } from '../../../../platform/box_store/memory_file_system';
-import type { UserModel } from '../models/user_model';
-import { UserModelAdapter } from '../models/user_model_adapter';
+import { ApiClient } from '../core/network/api_client';
+import { AuthStorage, type PreferencesStore } from '../core/storage/auth_storage';
+import { SessionKeyStore } from '../platform/key_store/session_key_store';
+import { BoxStore } from '../platform/box_store/box_store';
+import type { Box } from '../platform/box_store/box';
+import { MemoryFileSystem } from '../platform/box_store/memory_file_system';
+import type { UserModel } from '../features/auth/data/models/user_model';
+import { UserModelAdapter } from '../features/auth/data/models/user_model_adapter';
 
 export const testBaseUrl = 'http://backend.test/api';
 

@@ -1,3 +1,5 @@
+import type { KeyStore } from './key_store';
+
 const databaseName = 'zarnik_keys';
 const storeName = 'keys';
 const keyName = 'session';
@@ -36,8 +38,8 @@ function takeOrStore(db: IDBDatabase, candidate: CryptoKey): Promise<CryptoKey> 
 }
 
 // The device's session key: AES-GCM, not extractable, so script can use it but never read
-// it out. It lives in IndexedDB, which keeps a CryptoKey as it is.
-export class SessionKeyStore {
+// it out. It lives in IndexedDB, which keeps a CryptoKey as it is. The browser's key store.
+export class SessionKeyStore implements KeyStore {
   private _key: Promise<CryptoKey> | null = null;
 
   // The factory is looked up on first use, so building the store needs no IndexedDB.

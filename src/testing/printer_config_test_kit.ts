@@ -1,10 +1,10 @@
 // Test doubles for the printer configuration: a store over in-memory files and a logger
 // that keeps its lines.
-import type { LoggerService } from '../../../../core/logging';
-import { BoxStore } from '../../../../platform/box_store/box_store';
-import { MemoryFileSystem } from '../../../../platform/box_store/memory_file_system';
-import { PrinterConfigModelAdapter } from '../models/printer_config_model_adapter';
-import { PrinterConfigRepository } from './printer_config_repository';
+import type { LoggerService } from '../core/logging';
+import { BoxStore } from '../platform/box_store/box_store';
+import { MemoryFileSystem } from '../platform/box_store/memory_file_system';
+import { PrinterConfigModelAdapter } from '../features/printing/data/models/printer_config_model_adapter';
+import { PrinterConfigRepository } from '../features/printing/data/repositories/printer_config_repository';
 
 export interface LoggedLine {
   readonly level: 'info' | 'warning' | 'error';

@@ -1,0 +1,23 @@
+import { ApiClient } from '../network/api_client';
+import type { LogRepository } from '../logging/log_repository';
+import { LoggerService } from '../logging/logger_service';
+import { StateError } from '../utils/failures';
+import { provider, stateProvider } from '../../platform/state';
+import type { SessionUser } from './session_user';
+
+export const apiClientProvider = provider(() => new ApiClient(), { name: 'apiClientProvider' });
+
+/** The signed-in user, or none. Readers never save it: it may belong to no box. */
+export const currentUserProvider = stateProvider<SessionUser | null>(() => null, {
+  name: 'currentUserProvider',
+});
+
+/** The repository over the box "app_logs" that start-up opened and the logger writes to. */
+export const logRepositoryProvider = provider<LogRepository>(
+  () => {
+    const repository = LoggerService.instance.repository;
+    if (repository === null) throw new StateError('The log store has not been opened');
+    return repository;
+  },
+  { name: 'logRepositoryProvider' },
+);

@@ -1,0 +1,3 @@
+export type { PreferencesStore } from './preferences_store';
+export { nativePreferences } from './native_preferences';
+export { WebPreferences } from './web_preferences';
