@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../../../core/utils/date_time';
 import { errorText } from '../../../../core/utils/failures';
-import { FakeBackend, json, type Reply } from '../../../auth/data/testing/auth_test_kit';
+import { FakeBackend, json, type Reply } from '../../../../testing/auth_test_kit';
 import { PromoItemModel } from '../models/promo_item_model';
 import { PromotionModel } from '../models/promotion_model';
 import { PromotionRemoteRepository } from './promotion_remote_repository';

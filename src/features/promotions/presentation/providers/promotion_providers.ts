@@ -1,6 +1,6 @@
 import { AppException, errorText } from '../../../../core/utils/failures';
 import { futureProvider, provider, type Ref } from '../../../../platform/state';
-import { apiClientProvider } from '../../../auth/presentation/providers/auth_providers';
+import { apiClientProvider } from '../../../../core/session/session_providers';
 import { PromotionModel } from '../../data/models/promotion_model';
 import { promotionCatalogReader } from '../../data/repositories/promotion_catalog_reader';
 import { PromotionLocalRepository } from '../../data/repositories/promotion_local_repository';

@@ -12,13 +12,11 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
 import DeleteIcon from '@mui/icons-material/Delete';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
 import dayjs from 'dayjs';
-import 'dayjs/locale/en';
 import { DateTime } from '../../../../core/utils/date_time';
 import { errorText } from '../../../../core/utils/failures';
 import { LoadingView } from '../../../../core/widgets/async_list_body';
+import { DatePickerScope } from '../../../../core/widgets/date_picker_scope';
 import { PageScaffold } from '../../../../core/widgets/page_scaffold';
 import { useIsMounted, useLayer, useNavigator } from '../../../../platform/navigation';
 import { useContainer } from '../../../../platform/state';
@@ -65,10 +63,9 @@ export interface PromotionFormScreenProps {
 
 export function PromotionFormScreen(props: PromotionFormScreenProps) {
   return (
-    // The pickers' own labels stay the toolkit's English ones.
-    <LocalizationProvider dateAdapter={AdapterDayjs} adapterLocale="en">
+    <DatePickerScope>
       <PromotionForm {...props} />
-    </LocalizationProvider>
+    </DatePickerScope>
   );
 }
 
@@ -268,7 +265,7 @@ function PromotionFields({
             >
               <Box sx={{ flex: 1, minWidth: 0 }}>
                 <Typography>{promoItemTitle(item, products)}</Typography>
-                <Typography variant="body2" color="text.secondary">
+                <Typography variant="body2" color="textSecondary">
                   Cantidad: {item.quantity}
                 </Typography>
               </Box>
