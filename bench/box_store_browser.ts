@@ -1,25 +1,85 @@
-// The box store in headless Chromium over the OPFS worker, and IndexedDB beside it, served
-// by an in-process Vite dev server.
-import { mkdtemp, rm } from 'node:fs/promises';
+// Production builds of the app and of the bench page, served by `vite preview`, measured in
+// headless Chromium: each launch starts from an empty profile on disk, and every figure is
+// the median over the launches.
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { build, preview, type PreviewServer } from 'vite';
 import { chromiumArgs, findChromium } from '../e2e/support/chromium';
-import { startDevServer } from '../e2e/pages/opfs/dev_server';
-import { APPENDS, RECORDS, median, type BoxBenchRow } from './figures';
+import {
+  APPEND_WARM_UP,
+  APPENDS,
+  CONCURRENT,
+  CONCURRENT_ROUNDS,
+  LAUNCHES,
+  RECORDS,
+  median,
+  p95,
+} from './figures';
 import type { BoxBenchPage } from './pages/box_store/bench_page';
 
-const OPEN_ROUNDS = 5;
+const root = fileURLToPath(new URL('..', import.meta.url));
+const OPEN_ROUNDS = 3;
 
-// A profile on disk, as an installed app has: in the throw-away contexts of browser.newContext()
-// every sync access handle call goes to the browser process, several times slower. The
-// flags are those of the browser tests.
-async function launchProfile(directory: string): Promise<BrowserContext> {
-  return chromium.launchPersistentContext(directory, {
-    executablePath: findChromium(),
-    headless: true,
-    args: [...chromiumArgs],
+/** One launch's figures, by name, in ms. */
+export type LaunchFigures = Record<string, number>;
+
+async function withEnv<T>(vars: Record<string, string>, run: () => Promise<T>): Promise<T> {
+  const saved = Object.fromEntries(Object.keys(vars).map((k) => [k, process.env[k]]));
+  Object.assign(process.env, vars);
+  try {
+    return await run();
+  } finally {
+    for (const [k, v] of Object.entries(saved)) {
+      if (v === undefined) delete process.env[k];
+      else process.env[k] = v;
+    }
+  }
+}
+
+async function buildAndServe(outDir: string, input?: string): Promise<PreviewServer> {
+  // The app's backend is never reached: the login screen needs none.
+  await withEnv({ NODE_ENV: 'production', VITE_API_BASE_URL: 'http://127.0.0.1:9/api' }, () =>
+    build({
+      root,
+      mode: 'production',
+      logLevel: 'warn',
+      build: {
+        outDir,
+        emptyOutDir: true,
+        ...(input ? { rollupOptions: { input: join(root, input) } } : {}),
+      },
+    }),
+  );
+  return preview({
+    root,
+    logLevel: 'warn',
+    build: { outDir },
+    preview: { host: '127.0.0.1', port: 0, open: false },
   });
+}
+
+function origin(server: PreviewServer): string {
+  const address = server.httpServer.address() as AddressInfo;
+  return `http://127.0.0.1:${address.port}`;
+}
+
+/** Gzip size of the JS that index.html loads before anything else. */
+async function initialJsBytes(outDir: string): Promise<number> {
+  const html = await readFile(join(outDir, 'index.html'), 'utf8');
+  const sources = [
+    ...html.matchAll(/<script[^>]+type="module"[^>]+src="([^"]+)"/g),
+    ...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g),
+  ].map((match) => match[1]!);
+  let total = 0;
+  for (const source of new Set(sources)) {
+    total += gzipSync(await readFile(join(outDir, source.replace(/^\//, '')))).length;
+  }
+  return total;
 }
 
 type Step = keyof BoxBenchPage;
@@ -39,73 +99,145 @@ async function call<S extends Step>(
   ) as Promise<Awaited<ReturnType<BoxBenchPage[S]>>>;
 }
 
-async function measure(
-  context: BrowserContext,
-  url: string,
-  kind: 'opfs' | 'idb',
-): Promise<{ writeMs: number; openMs: number; appendMs: number; bytes?: number }> {
+const USABLE_LOGIN = `(() => {
+  const label = [...document.querySelectorAll('label')].find(
+    (l) => l.textContent.replace(/\\s*\\*$/, '').trim() === 'Usuario',
+  );
+  const input = label && label.htmlFor ? document.getElementById(label.htmlFor) : null;
+  const button = [...document.querySelectorAll('button')].find(
+    (b) => b.textContent.trim() === 'Iniciar Sesión',
+  );
+  const usable = (e) => e instanceof HTMLElement && !e.disabled && e.offsetParent !== null;
+  return usable(input) && usable(button) ? performance.now() : 0;
+})()`;
+
+/** Navigation start to the login's user field and button usable, in the page's clock. */
+async function loginUsable(context: BrowserContext, url: string): Promise<number> {
+  const page = await context.newPage();
+  await page.goto(url, { waitUntil: 'commit' });
+  // A source text: the bench runs under tsx, whose helpers do not exist in the page.
+  const handle = await page.waitForFunction(USABLE_LOGIN, undefined, { timeout: 20_000 });
+  const ms = (await handle.jsonValue()) as number;
+  await page.close();
+  return ms;
+}
+
+async function storeFigures(context: BrowserContext, url: string): Promise<LaunchFigures> {
   const fresh = async () => {
     const page = await context.newPage();
     await page.goto(url);
     await page.waitForFunction(() => 'bench' in window);
     return page;
   };
-  let page = await fresh();
-  const written = await call(page, kind === 'opfs' ? 'opfsWrite' : 'idbWrite', RECORDS);
-  await page.close();
+  const figures: LaunchFigures = {};
 
+  let page = await fresh();
+  const written = await call(page, 'opfsWrite', RECORDS);
+  figures.opfsWrite = written.ms;
+  figures.opfsBytes = written.bytes;
+  await page.close();
   const opens: number[] = [];
   for (let round = 0; round < OPEN_ROUNDS; round++) {
     page = await fresh();
-    const opened = await call(page, kind === 'opfs' ? 'opfsOpen' : 'idbOpen');
-    if (opened.count !== RECORDS) throw new Error(`${kind}: opened ${opened.count} records`);
+    const opened = await call(page, 'opfsOpen');
+    if (opened.count !== RECORDS) throw new Error(`OPFS: opened ${opened.count} records`);
     opens.push(opened.ms);
     if (round < OPEN_ROUNDS - 1) await page.close();
   }
+  figures.opfsOpen = median(opens);
   // The last page keeps its box open for the appends.
-  const appendMs = await call(page, kind === 'opfs' ? 'opfsAppend' : 'idbAppend', RECORDS, APPENDS);
+  const appends = await call(page, 'opfsAppends', RECORDS, APPEND_WARM_UP, APPENDS);
+  figures.opfsAppendMedian = median(appends);
+  figures.opfsAppendP95 = p95(appends);
+  const from = RECORDS + APPEND_WARM_UP + APPENDS;
+  const concurrent = await call(page, 'opfsConcurrent', from, CONCURRENT_ROUNDS, CONCURRENT);
+  figures.opfsConcurrent = median(concurrent);
+  await call(page, 'opfsClose');
   await page.close();
-  return {
-    writeMs: written.ms,
-    openMs: median(opens),
-    appendMs,
-    bytes: 'bytes' in written ? written.bytes : undefined,
-  };
+
+  for (const durability of ['default', 'strict'] as const) {
+    page = await fresh();
+    figures[`idbWrite.${durability}`] = (await call(page, 'idbWrite', RECORDS, durability)).ms;
+    await page.close();
+    const idbOpens: number[] = [];
+    for (let round = 0; round < OPEN_ROUNDS; round++) {
+      page = await fresh();
+      const opened = await call(page, 'idbOpen');
+      if (opened.count !== RECORDS) throw new Error(`IndexedDB: opened ${opened.count} records`);
+      idbOpens.push(opened.ms);
+      if (round < OPEN_ROUNDS - 1) await page.close();
+    }
+    if (durability === 'default') figures.idbOpen = median(idbOpens);
+    const idbAppends = await call(page, 'idbAppends', RECORDS, APPEND_WARM_UP, APPENDS, durability);
+    figures[`idbAppendMedian.${durability}`] = median(idbAppends);
+    figures[`idbAppendP95.${durability}`] = p95(idbAppends);
+    const idbConcurrent = await call(
+      page,
+      'idbConcurrent',
+      from,
+      CONCURRENT_ROUNDS,
+      CONCURRENT,
+      durability,
+    );
+    figures[`idbConcurrent.${durability}`] = median(idbConcurrent);
+    await call(page, 'idbClose');
+    await page.close();
+  }
+  return figures;
 }
 
-export async function runBrowserBench(): Promise<{ rows: BoxBenchRow[]; fileBytes?: number }> {
-  const server = await startDevServer();
-  const profile = await mkdtemp(join(tmpdir(), 'zarnik-bench-chromium-'));
+export interface BrowserRun {
+  chromium: string;
+  initialJsGzipBytes: number;
+  /** Median over the launches of each figure. */
+  figures: LaunchFigures;
+}
+
+export async function runBrowserBench(): Promise<BrowserRun> {
+  const appDir = await mkdtemp(join(tmpdir(), 'zarnik-bench-app-'));
+  const pageDir = await mkdtemp(join(tmpdir(), 'zarnik-bench-page-'));
+  const servers: PreviewServer[] = [];
   try {
-    const context = await launchProfile(profile);
-    try {
-      const version = context.browser()?.version() ?? '';
-      const where = `Chromium ${version.split('.')[0]}`;
-      const url = `${server.origin}/bench/pages/box_store/index.html`;
-      const opfs = await measure(context, url, 'opfs');
-      const idb = await measure(context, url, 'idb');
-      return {
-        fileBytes: opfs.bytes,
-        rows: [
-          {
-            where: `${where}, OPFS worker`,
-            ...opfs,
-            appends: APPENDS,
-            note: 'one write and one flush of the sync access handle per append',
-          },
-          {
-            where: `${where}, IndexedDB`,
-            ...idb,
-            appends: APPENDS,
-            note: 'getAll yields plain objects (no record classes); one transaction per put',
-          },
-        ],
-      };
-    } finally {
-      await context.close();
+    const app = await buildAndServe(appDir);
+    servers.push(app);
+    const benchPage = await buildAndServe(pageDir, 'bench/pages/box_store/index.html');
+    servers.push(benchPage);
+    const initialJsGzipBytes = await initialJsBytes(appDir);
+    const launches: LaunchFigures[] = [];
+    let version = '';
+    for (let launch = 0; launch < LAUNCHES; launch++) {
+      const profile = await mkdtemp(join(tmpdir(), 'zarnik-bench-chromium-'));
+      try {
+        // A profile on disk, as an installed app has: in throw-away contexts every sync
+        // access handle call goes to the browser process, several times slower.
+        const context = await chromium.launchPersistentContext(profile, {
+          executablePath: findChromium(),
+          headless: true,
+          args: [...chromiumArgs],
+        });
+        try {
+          version = context.browser()?.version() ?? version;
+          const startup = await loginUsable(context, `${origin(app)}/`);
+          const store = await storeFigures(
+            context,
+            `${origin(benchPage)}/bench/pages/box_store/index.html`,
+          );
+          launches.push({ loginUsable: startup, ...store });
+        } finally {
+          await context.close();
+        }
+      } finally {
+        await rm(profile, { recursive: true, force: true });
+      }
     }
+    const figures: LaunchFigures = {};
+    for (const name of Object.keys(launches[0]!)) {
+      figures[name] = median(launches.map((l) => l[name]!));
+    }
+    return { chromium: version, initialJsGzipBytes, figures };
   } finally {
-    await server.close();
-    await rm(profile, { recursive: true, force: true });
+    for (const server of servers) await server.close();
+    await rm(appDir, { recursive: true, force: true });
+    await rm(pageDir, { recursive: true, force: true });
   }
 }

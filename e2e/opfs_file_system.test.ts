@@ -448,4 +448,47 @@ describe('BoxStore over OPFS', () => {
       expect(file.slice(0, 43)).toEqual(noteFrame);
     },
   );
+
+  it('keeps the bytes it cuts off a damaged box in name.box.damaged before cutting', async () => {
+    const page = await openPage();
+    const seen = await inPage(
+      page,
+      async (h) => {
+        const { fs, store } = h.noteStore();
+        const box = await store.openBox<InstanceType<typeof h.Note>>('users');
+        await box.put(0, new h.Note('hi', 3, 2));
+        await box.put(1, new h.Note('ho', 4, 5));
+        await store.close();
+        const original = await h.fileBytes(fs, 'users.box');
+        // One flipped byte inside the first frame's value.
+        const file = await fs.open('users.box');
+        await file.write(12, new Uint8Array([original[12]! ^ 0x20]));
+        await file.flush();
+        await file.close();
+        const damaged = await h.fileBytes(fs, 'users.box');
+
+        const reports: unknown[] = [];
+        const { fs: again, store: reopened } = h.noteStore({
+          onRecovered: (r) => reports.push(r),
+        });
+        const users = await reopened.openBox('users');
+        const result = {
+          length: users.length,
+          damaged,
+          kept: await h.fileBytes(again, 'users.box.damaged'),
+          left: await h.fileBytes(again, 'users.box'),
+          reports,
+        };
+        await reopened.close();
+        return result;
+      },
+      null,
+    );
+    expect(seen.length).toBe(0);
+    expect(seen.left).toEqual([]);
+    expect(seen.kept).toEqual(seen.damaged);
+    expect(seen.reports).toEqual([
+      { box: 'users', offset: 0, bytes: seen.damaged.length, keptIn: 'users.box.damaged' },
+    ]);
+  });
 });

@@ -5,6 +5,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { authRoutes } from './auth';
 import { registerControl } from './control';
 import { createDb } from './db';
+import { journeyRoutes } from './journeys';
 import { loadRoutes } from './loads';
 import { logRoutes } from './logs';
 import { promotionRoutes } from './promotions';
@@ -72,6 +73,7 @@ export function createBackend(options: BackendOptions): FastifyInstance {
       stationRoutes(api, db);
       logRoutes(api, db);
       promotionRoutes(api, db);
+      journeyRoutes(api, db);
       loadRoutes(api, db);
       stockRoutes(api, db);
     },

@@ -3,6 +3,7 @@
 // keep pointing at the same object.
 import { createHash, randomBytes } from 'node:crypto';
 import type { PromotionRecord } from './promotions';
+import type { JourneyRecord } from './journey_records';
 
 export const ROLES = ['admin', 'supervisor', 'cashier', 'warehouse'] as const;
 export type Role = (typeof ROLES)[number];
@@ -119,6 +120,7 @@ export interface Db {
   stocks: Map<string, StockRecord>;
   /** Oldest first. */
   stockMovements: Map<string, StockMovementRecord>;
+  journeys: Map<string, JourneyRecord>;
 }
 
 export function createDb(): Db {
@@ -131,6 +133,7 @@ export function createDb(): Db {
     loads: new Map(),
     stocks: new Map(),
     stockMovements: new Map(),
+    journeys: new Map(),
   };
 }
 

@@ -58,6 +58,7 @@ export const PASSWORDS: Record<string, string> = {
   admin: 'admin123',
   cajero: 'cajero123',
   super: 'super123',
+  supervisor: 'super123',
   bodega: 'bodega123',
   inactivo: 'inactivo123',
 };

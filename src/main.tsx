@@ -18,10 +18,14 @@ async function main(): Promise<void> {
   try {
     // The one place that decides between the browser's services and the Android shell's.
     installPlatformServices();
-    await HiveService.init(recordAdapters);
+    // A second tab waits for the first to close, and says so meanwhile.
+    await HiveService.init(recordAdapters, undefined, {
+      onWaiting: () => root.render(<AlreadyOpen />),
+    });
     const logRepository = new LogRepository();
     await logRepository.init();
     await LoggerService.instance.initialize(logRepository);
+    HiveService.logRecoveries();
     await LoggerService.instance.clearOldLogs();
   } catch (error) {
     // A blank page tells a cashier nothing; the failure's text at least can be reported.
@@ -34,6 +38,17 @@ async function main(): Promise<void> {
         <MyApp />
       </ProviderScope>
     </StrictMode>,
+  );
+}
+
+function AlreadyOpen() {
+  return (
+    <main style={{ fontFamily: 'sans-serif', padding: 24 }}>
+      <p data-testid="already-open" style={{ fontSize: 18 }}>
+        Zarnik ya está abierto en otra pestaña o ventana. Se abrirá aquí en cuanto la otra se
+        cierre.
+      </p>
+    </main>
   );
 }
 

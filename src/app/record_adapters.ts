@@ -8,13 +8,14 @@ import { PromoItemModelAdapter } from '../features/promotions/data/models/promo_
 import { PromoItemTypeAdapter } from '../features/promotions/data/models/promo_item_type_adapter';
 import { PromotionModelAdapter } from '../features/promotions/data/models/promotion_model_adapter';
 import { StationModelAdapter } from '../features/stations/data/models/station_model_adapter';
+import { JourneyInventoryItemAdapter } from '../features/sales/data/models/journey_inventory_item_adapter';
+import { JourneyModelAdapter } from '../features/sales/data/models/journey_model_adapter';
+import { SaleItemModelAdapter } from '../features/sales/data/models/sale_item_model_adapter';
+import { SaleModelAdapter } from '../features/sales/data/models/sale_model_adapter';
 import { PrinterConfigModelAdapter } from '../features/printing/data/models/printer_config_model_adapter';
 import { AppLogModelAdapter } from '../core/logging/app_log_model_adapter';
 
-/**
- * Every record adapter of the app, in registration order. Still to come with their
- * features: 10 journey, 12 sale, 11 sale item, 13 journey inventory item.
- */
+/** Every record adapter of the app, in registration order. */
 export const recordAdapters: readonly TypeAdapter<unknown>[] = [
   UserModelAdapter as TypeAdapter<unknown>, // 0
   StationModelAdapter as TypeAdapter<unknown>, // 1
@@ -22,6 +23,10 @@ export const recordAdapters: readonly TypeAdapter<unknown>[] = [
   ProductModelAdapter as TypeAdapter<unknown>, // 3
   RecipeIngredientModelAdapter as TypeAdapter<unknown>, // 4
   AppLogModelAdapter as TypeAdapter<unknown>, // 5
+  JourneyModelAdapter as TypeAdapter<unknown>, // 10
+  SaleModelAdapter as TypeAdapter<unknown>, // 12
+  SaleItemModelAdapter as TypeAdapter<unknown>, // 11
+  JourneyInventoryItemAdapter as TypeAdapter<unknown>, // 13
   PromoItemTypeAdapter as TypeAdapter<unknown>, // 14
   PromoItemModelAdapter as TypeAdapter<unknown>, // 15
   PromotionModelAdapter as TypeAdapter<unknown>, // 16

@@ -3,15 +3,19 @@
 // on a fresh page so it includes starting the worker, as an app start does.
 import { BoxStore, type Box } from '../../../src/platform/box_store';
 import { OpfsFileSystem } from '../../../src/platform/box_store/opfs/opfs_file_system';
+import { DateTime } from '../../../src/platform/datetime/date_time';
 import {
+  BenchSale,
+  BenchSaleLine,
   benchSaleAdapter,
   benchSaleLineAdapter,
   makeSale,
-  type BenchSale,
 } from '../../sale_records';
 
 const DIRECTORY = 'bench';
 const DATABASE = 'zarnik-bench';
+
+type Durability = 'default' | 'strict';
 
 let openStore: BoxStore | undefined;
 let openBox: Box<BenchSale> | undefined;
@@ -55,14 +59,41 @@ async function opfsOpen(): Promise<{ ms: number; count: number }> {
   return { ms, count: box.length };
 }
 
-async function opfsAppend(from: number, count: number): Promise<number> {
-  if (!openBox || !openStore) throw new Error('Open the box first');
-  const records = sales(from, count);
-  const start = performance.now();
-  for (const sale of records) await openBox.add(sale);
-  const ms = performance.now() - start;
-  await openStore.close();
-  return ms;
+function theBox(): Box<BenchSale> {
+  if (!openBox) throw new Error('Open the box first');
+  return openBox;
+}
+
+/** Single awaited appends; the first `warmUp` are not timed. */
+async function opfsAppends(from: number, warmUp: number, count: number): Promise<number[]> {
+  const box = theBox();
+  const records = sales(from, warmUp + count);
+  const times: number[] = [];
+  for (let i = 0; i < records.length; i++) {
+    const start = performance.now();
+    await box.add(records[i]!);
+    if (i >= warmUp) times.push(performance.now() - start);
+  }
+  return times;
+}
+
+/** `width` add calls at once, `rounds` times; each figure is one round until all resolved. */
+async function opfsConcurrent(from: number, rounds: number, width: number): Promise<number[]> {
+  const box = theBox();
+  const times: number[] = [];
+  for (let round = 0; round < rounds; round++) {
+    const records = sales(from + round * width, width);
+    const start = performance.now();
+    await Promise.all(records.map((sale) => box.add(sale)));
+    times.push(performance.now() - start);
+  }
+  return times;
+}
+
+async function opfsClose(): Promise<void> {
+  await openStore?.close();
+  openStore = undefined;
+  openBox = undefined;
 }
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
@@ -86,12 +117,12 @@ function openDatabase(): Promise<IDBDatabase> {
   return request(req);
 }
 
-async function idbWrite(count: number): Promise<{ ms: number }> {
+async function idbWrite(count: number, durability: Durability): Promise<{ ms: number }> {
   await request(indexedDB.deleteDatabase(DATABASE));
   const db = await openDatabase();
   const records = sales(0, count);
   const start = performance.now();
-  const tx = db.transaction('sales', 'readwrite');
+  const tx = db.transaction('sales', 'readwrite', { durability });
   const store = tx.objectStore('sales');
   records.forEach((sale, key) => store.put(sale, key));
   await done(tx);
@@ -100,31 +131,113 @@ async function idbWrite(count: number): Promise<{ ms: number }> {
   return { ms };
 }
 
+type Plain<T> = { -readonly [K in keyof T]: T[K] extends object ? Plain<T[K]> : T[K] };
+
+function dateTime(plain: Plain<DateTime>): DateTime {
+  return new DateTime(plain.millisecondsSinceEpoch, plain.microsecond, plain.isUtc);
+}
+
+// Structured clone gives plain objects; the app would rebuild its classes as the box does.
+function saleOf(o: Plain<BenchSale>): BenchSale {
+  return new BenchSale(
+    o.id,
+    o.journeyId,
+    o.stationId,
+    o.userId,
+    o.sellerName,
+    o.lines.map(
+      (l) =>
+        new BenchSaleLine(l.productId, l.productName, l.category, l.quantity, l.unitPrice, l.total),
+    ),
+    o.subtotal,
+    o.discount,
+    o.total,
+    o.paymentMethodIndex,
+    o.amountReceived,
+    o.change,
+    o.appliedPromotionIds,
+    o.ticketNumber,
+    o.isSynced,
+    o.mongoId,
+    dateTime(o.createdAt),
+    dateTime(o.updatedAt),
+    o.syncedAt === null ? null : dateTime(o.syncedAt),
+  );
+}
+
 async function idbOpen(): Promise<{ ms: number; count: number }> {
   const start = performance.now();
   const db = await openDatabase();
   const all = await request(db.transaction('sales', 'readonly').objectStore('sales').getAll());
+  const records = (all as Plain<BenchSale>[]).map(saleOf);
   const ms = performance.now() - start;
   openDb = db;
-  return { ms, count: all.length };
+  return { ms, count: records.length };
 }
 
-async function idbAppend(from: number, count: number): Promise<number> {
-  const db = openDb;
-  if (!db) throw new Error('Open the database first');
-  const records = sales(from, count);
-  const start = performance.now();
-  for (let i = 0; i < count; i++) {
-    const tx = db.transaction('sales', 'readwrite');
-    tx.objectStore('sales').put(records[i], from + i);
-    await done(tx);
+function theDb(): IDBDatabase {
+  if (!openDb) throw new Error('Open the database first');
+  return openDb;
+}
+
+function idbPut(db: IDBDatabase, key: number, sale: BenchSale, durability: Durability) {
+  const tx = db.transaction('sales', 'readwrite', { durability });
+  tx.objectStore('sales').put(sale, key);
+  return done(tx);
+}
+
+async function idbAppends(
+  from: number,
+  warmUp: number,
+  count: number,
+  durability: Durability,
+): Promise<number[]> {
+  const db = theDb();
+  const records = sales(from, warmUp + count);
+  const times: number[] = [];
+  for (let i = 0; i < records.length; i++) {
+    const start = performance.now();
+    await idbPut(db, from + i, records[i]!, durability);
+    if (i >= warmUp) times.push(performance.now() - start);
   }
-  const ms = performance.now() - start;
-  db.close();
-  return ms;
+  return times;
 }
 
-const bench = { opfsWrite, opfsOpen, opfsAppend, idbWrite, idbOpen, idbAppend };
+async function idbConcurrent(
+  from: number,
+  rounds: number,
+  width: number,
+  durability: Durability,
+): Promise<number[]> {
+  const db = theDb();
+  const times: number[] = [];
+  for (let round = 0; round < rounds; round++) {
+    const at = from + round * width;
+    const records = sales(at, width);
+    const start = performance.now();
+    await Promise.all(records.map((sale, i) => idbPut(db, at + i, sale, durability)));
+    times.push(performance.now() - start);
+  }
+  return times;
+}
+
+function idbClose(): void {
+  openDb?.close();
+  openDb = undefined;
+}
+
+const bench = {
+  opfsWrite,
+  opfsOpen,
+  opfsAppends,
+  opfsConcurrent,
+  opfsClose,
+  idbWrite,
+  idbOpen,
+  idbAppends,
+  idbConcurrent,
+  idbClose,
+};
 
 export type BoxBenchPage = typeof bench;
 

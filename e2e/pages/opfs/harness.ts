@@ -5,6 +5,7 @@ import {
   BoxRecord,
   BoxStore,
   FieldKind,
+  type BoxRecovery,
   defineRecordAdapter,
 } from '../../../src/platform/box_store';
 
@@ -35,12 +36,14 @@ const noteAdapter = defineRecordAdapter({
 });
 
 /** A store of notes over the origin-private file system (without move when asked). */
-function noteStore(options: { withoutMove?: boolean } = {}): {
+function noteStore(
+  options: { withoutMove?: boolean; onRecovered?: (recovery: BoxRecovery) => void } = {},
+): {
   fs: OpfsFileSystem;
   store: BoxStore;
 } {
   const fs = new OpfsFileSystem(options.withoutMove ? { worker: noMoveWorker() } : {});
-  const store = new BoxStore(fs);
+  const store = new BoxStore(fs, { onRecovered: options.onRecovered });
   store.registerAdapter(noteAdapter);
   return { fs, store };
 }

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BoxStore, MemoryFileSystem, type TypeAdapter } from '../../platform/box_store';
+import { LogRepository } from '../logging/log_repository';
+import { LoggerService } from '../logging/logger_service';
 import { StateError } from '../utils/failures';
 import { HiveService, orderedAdapters } from './hive_service';
 import { recordAdapters } from '../../app/record_adapters';
@@ -32,8 +34,31 @@ describe('HiveService', () => {
 
     expect(registered).toEqual(typeRegistrationOrder.filter((id) => registered.includes(id)));
     expect(registered).toContain(5);
+    // The selling side's records: journey, sale, sale line, inventory line, applied promotion.
+    expect(registered).toEqual(expect.arrayContaining([10, 12, 11, 13, 17]));
     expect(HiveService.store.isBoxOpen('printer_config')).toBe(true);
     expect(fs.fileNames()).toEqual(expect.arrayContaining(['printer_config.box']));
+  });
+
+  it('logs a damaged box met before the logger was up, once it is', async () => {
+    const fs = new MemoryFileSystem();
+    fs.writeFile('printer_config.box', new Uint8Array([9, 0, 0, 0, 1, 2, 3]));
+    await HiveService.init(recordAdapters, fs);
+    const repository = new LogRepository();
+    await repository.init();
+    await LoggerService.instance.initialize(repository);
+    HiveService.logRecoveries();
+    HiveService.logRecoveries();
+
+    expect(fs.readFile('printer_config.box.damaged')).toEqual(
+      new Uint8Array([9, 0, 0, 0, 1, 2, 3]),
+    );
+    expect(repository.getAllLogs().map((log) => [log.level, log.message])).toEqual([
+      [
+        'warning',
+        'Caja "printer_config" dañada: se cortaron 7 bytes desde el byte 0; quedan guardados en printer_config.box.damaged',
+      ],
+    ]);
   });
 
   it('opens the users box once and hands it out again', async () => {

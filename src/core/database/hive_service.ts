@@ -1,4 +1,11 @@
-import { BoxStore, type Box, type BoxFileSystem, type TypeAdapter } from '../../platform/box_store';
+import {
+  BoxStore,
+  type Box,
+  type BoxFileSystem,
+  type BoxRecovery,
+  type TypeAdapter,
+} from '../../platform/box_store';
+import { LoggerService } from '../logging/logger_service';
 import { StateError } from '../utils/failures';
 import { typeRegistrationOrder } from './type_registry';
 
@@ -34,10 +41,32 @@ function requestPersistentStorage(): void {
   }
 }
 
-async function documentsFileSystem(): Promise<BoxFileSystem> {
+async function documentsFileSystem(onWaiting?: () => void): Promise<BoxFileSystem> {
   // Loaded only when needed, so code that never starts the browser store never loads its worker.
   const { OpfsFileSystem } = await import('../../platform/box_store/opfs/opfs_file_system');
-  return new OpfsFileSystem();
+  return new OpfsFileSystem({ onLockWait: onWaiting ? () => onWaiting() : undefined });
+}
+
+export interface HiveStartHooks {
+  /** Another tab or window has the boxes open; start-up waits until it closes. */
+  readonly onWaiting?: () => void;
+}
+
+// Recoveries met while the logger is not yet up (the first boxes open before it) wait here.
+const unloggedRecoveries: string[] = [];
+
+function recoveryMessage(recovery: BoxRecovery): string {
+  return (
+    `Caja "${recovery.box}" dañada: se cortaron ${recovery.bytes} bytes desde el byte ` +
+    `${recovery.offset}; quedan guardados en ${recovery.keptIn}`
+  );
+}
+
+function logRecoveries(): void {
+  if (LoggerService.instance.repository === null) return;
+  for (const message of unloggedRecoveries.splice(0)) {
+    LoggerService.instance.warning(message, { context: 'HiveService' });
+  }
 }
 
 // Starts the one box store of the app and holds it for the repositories.
@@ -62,13 +91,24 @@ export class HiveService {
   static async init(
     adapters: readonly TypeAdapter<unknown>[],
     fileSystem?: BoxFileSystem,
+    hooks: HiveStartHooks = {},
   ): Promise<void> {
     if (HiveService._store !== null) throw new StateError('HiveService is already initialised');
     requestPersistentStorage();
-    const store = new BoxStore(fileSystem ?? (await documentsFileSystem()));
+    const store = new BoxStore(fileSystem ?? (await documentsFileSystem(hooks.onWaiting)), {
+      onRecovered: (recovery) => {
+        unloggedRecoveries.push(recoveryMessage(recovery));
+        logRecoveries();
+      },
+    });
     for (const adapter of orderedAdapters(adapters)) store.registerAdapter(adapter);
     await store.openBox(printerConfigBoxName);
     HiveService._store = store;
+  }
+
+  /** Logs the recoveries of boxes opened before the logger was up; start-up calls it. */
+  static logRecoveries(): void {
+    logRecoveries();
   }
 
   /** The box "users", opened on the first call. */

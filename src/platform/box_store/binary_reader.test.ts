@@ -42,6 +42,26 @@ describe('reading typed values', () => {
     expect(() => read(bytes)).toThrow(BoxDecodeError);
   });
 
+  it.each<[string, string, string]>([
+    ['short ASCII', '04 03 00 00 00 61 62 63', 'abc'],
+    ['ASCII then a two-byte letter', '04 04 00 00 00 61 62 c3 a9', 'abé'],
+    ['a leading byte-order mark kept as text', '04 04 00 00 00 ef bb bf 61', '\ufeffa'],
+    ['a NUL byte', '04 02 00 00 00 00 61', '\u0000a'],
+  ])('reads a text with %s', (_name, bytes, expected) => {
+    expect(read(bytes)).toBe(expected);
+  });
+
+  it('reads long ASCII texts the same as short ones', () => {
+    for (const length of [63, 64, 65, 300]) {
+      const text = 'x'.repeat(length - 1) + 'y';
+      const head = [4, length & 0xff, length >> 8, 0, 0].map((b) =>
+        b.toString(16).padStart(2, '0'),
+      );
+      const bytes = head.join(' ') + ' 78'.repeat(length - 1) + ' 79';
+      expect(read(bytes)).toBe(text);
+    }
+  });
+
   it.each([
     ['12', '0c 00 00 00 00'],
     ['45', '2d 00'],

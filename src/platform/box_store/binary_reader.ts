@@ -1,10 +1,19 @@
 import { DateTime } from '../datetime/date_time';
 import { BoxDecodeError, NOT_ENOUGH_BYTES, unknownTypeIdMessage } from './box_errors';
 import type { TypeRegistry } from './type_registry';
-import { MAX_DATE_MS, RECORD_TYPE_BASE, ValueType } from './value_types';
+import { MAX_DATE_MS, RECORD_TYPE_BASE, ValueType as ImportedValueType } from './value_types';
+
+// A module-local binding: where imports are compiled to live getters (tsx, Vitest), the
+// decoding loops would otherwise call one on every type byte.
+const ValueType = ImportedValueType;
 
 // Invalid UTF-8 is a decode failure, not replacement characters; a leading U+FEFF is text.
 const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+// Up to this length an ASCII text is built in a loop instead of by the decoder.
+const SHORT_TEXT = 64;
+// Reused for every short text: one string is built from it, with no pieces in between.
+const asciiCodes: number[] = [];
 
 const BUILT_IN_TYPES: ReadonlySet<number> = new Set(Object.values(ValueType));
 
@@ -17,10 +26,16 @@ export class BinaryReader {
     readonly registry: TypeRegistry,
     private readonly _bytes: Uint8Array,
     start = 0,
-    private readonly _end: number = _bytes.length,
+    private _end: number = _bytes.length,
   ) {
     this._view = new DataView(_bytes.buffer, _bytes.byteOffset, _bytes.byteLength);
     this._offset = start;
+  }
+
+  /** Reads `bytes[start, end)` next, over the same bytes (one reader serves every frame). */
+  window(start: number, end: number): void {
+    this._offset = start;
+    this._end = end;
   }
 
   get offset(): number {
@@ -80,8 +95,25 @@ export class BinaryReader {
 
   readUtf8Bytes(count: number): string {
     this._need(count);
-    const view = this._bytes.subarray(this._offset, this._offset + count);
+    const bytes = this._bytes;
+    const start = this._offset;
     this._offset += count;
+    // Most stored texts are short ASCII (ids, names, codes); building them by hand skips the
+    // decoder's call cost. Anything else goes to the decoder, which also rejects bad UTF-8.
+    if (count <= SHORT_TEXT) {
+      const codes = asciiCodes;
+      let i = 0;
+      for (; i < count; i++) {
+        const byte = bytes[start + i]!;
+        if (byte >= 0x80) break;
+        codes[i] = byte;
+      }
+      if (i === count) {
+        codes.length = count;
+        return String.fromCharCode(...codes);
+      }
+    }
+    const view = bytes.subarray(start, start + count);
     try {
       return decoder.decode(view);
     } catch {

@@ -326,6 +326,80 @@ describe('failed writes', () => {
   });
 });
 
+/** `fs` with every change to a file written down; call number `failing` of
+ * writeAndFlush (counted from 1) fails. */
+function recordingFs(failing = 0) {
+  const fs = new MemoryFileSystem();
+  const calls: string[] = [];
+  let appends = 0;
+  const recording = Object.create(fs) as MemoryFileSystem;
+  recording.open = async (name) => {
+    const file = await fs.open(name);
+    const log = (what: string) => {
+      calls.push(what);
+    };
+    return {
+      size: () => file.size(),
+      read: (offset, length) => file.read(offset, length),
+      truncate: (size) => (log(`truncate ${size}`), file.truncate(size)),
+      write: (offset, bytes) => (log(`write ${offset}+${bytes.length}`), file.write(offset, bytes)),
+      flush: () => (log('flush'), file.flush()),
+      writeAndFlush: async (offset, bytes) => {
+        log(`write+flush ${offset}+${bytes.length}`);
+        if (++appends === failing) throw new Error('Injected append failure');
+        return file.writeAndFlush(offset, bytes);
+      },
+      close: () => file.close(),
+    };
+  };
+  return { fs, recording, calls };
+}
+
+describe('appends behind a running one', () => {
+  const size = (text: string) => frame(intKey(0), asciiText(text)).length;
+
+  it('go to the file as one write and one flush, each caller answered', async () => {
+    const { fs, recording, calls } = recordingFs();
+    const box = await newStore(recording).openBox<string>('b');
+    const keys = await Promise.all(['a', 'bb', 'ccc', 'dddd'].map((text) => box.add(text)));
+
+    expect(keys).toEqual([0, 1, 2, 3]);
+    const first = size('a');
+    const rest = size('bb') + size('ccc') + size('dddd');
+    expect(calls).toEqual([`write+flush 0+${first}`, `write+flush ${first}+${rest}`]);
+    expect(toHex(fs.readFile('b.box')!)).toBe(
+      toHex(
+        concat(
+          frame(intKey(0), asciiText('a')),
+          frame(intKey(1), asciiText('bb')),
+          frame(intKey(2), asciiText('ccc')),
+          frame(intKey(3), asciiText('dddd')),
+        ),
+      ),
+    );
+  });
+
+  it('fail together when their write fails, the running one and later ones untouched', async () => {
+    // The third append (the group's) fails.
+    const { fs, recording } = recordingFs(3);
+    const store = newStore(recording);
+    const box = await store.openBox<string>('b');
+    await box.put(1, 'a');
+    const running = box.put(1, 'b');
+    const grouped = [box.put(1, 'c'), box.delete(1), box.put(2, 'x')];
+    await expect(running).resolves.toBeUndefined();
+    const outcomes = await Promise.allSettled(grouped);
+    expect(outcomes.map((o) => o.status)).toEqual(['rejected', 'rejected', 'rejected']);
+    expect(entries(box)).toEqual([[1, 'b']]);
+
+    await box.put(3, 'later');
+    expect(entries(await reopen<string>(store, fs))).toEqual([
+      [1, 'b'],
+      [3, 'later'],
+    ]);
+  });
+});
+
 describe('closed boxes', () => {
   it('refuse reads and writes', async () => {
     const { store, box } = await openBox();

@@ -1,25 +1,21 @@
 import { BinaryWriter } from './binary_writer';
+import { compactBoxFile, type BoxFileState, type CompactionStrategy } from './box_compaction';
 import { BoxError } from './box_errors';
-import { boxFileName, compactionCopyName } from './box_file_names';
+import { boxFileName, damagedTailName } from './box_file_names';
 import { checkKey, MAX_INT_KEY, type BoxKey } from './box_key';
 import { BoxRecord, bindRecord, bindingOf, unbindRecord } from './box_record';
-import type { BoxFile, BoxFileSystem, BoxLock } from './file_system';
+import type { BoxFileSystem, BoxLock } from './file_system';
 import { scanFrames, writeFrame, type DecodedFrame } from './frame';
 import type { TypeRegistry } from './type_registry';
 
-/** Decides after a successful write whether the box file is worth rewriting. */
-export type CompactionStrategy = (entries: number, obsoleteFrames: number) => boolean;
+export { defaultCompactionStrategy, type CompactionStrategy } from './box_compaction';
 
-/** Many obsolete frames, and many compared to the records: never on every change. */
-export const defaultCompactionStrategy: CompactionStrategy = (entries, obsolete) =>
-  obsolete > 60 && obsolete > entries * 0.15;
-
-// Compaction copies at most this many bytes per read and write.
-const COPY_CHUNK = 1 << 20;
-
-interface FrameLocation {
+/** What opening a box cut off its file: the bytes from `offset` on, kept in `keptIn`. */
+export interface BoxRecovery {
+  readonly box: string;
   readonly offset: number;
-  readonly length: number;
+  readonly bytes: number;
+  readonly keptIn: string;
 }
 
 interface Op {
@@ -53,6 +49,17 @@ export interface BoxInit {
   readonly lock: BoxLock;
   readonly compactionStrategy: CompactionStrategy;
   readonly onClose: () => void;
+  /** Told after opening cut a damaged tail off the file. */
+  readonly onRecovered?: (recovery: BoxRecovery) => void;
+}
+
+/** Appends waiting for the file, written together in one write and one flush. */
+interface QueuedAppend {
+  readonly bytes: Uint8Array;
+  readonly frames: readonly PendingFrame[];
+  readonly pending: Pending;
+  resolve(): void;
+  reject(error: unknown): void;
 }
 
 /**
@@ -69,7 +76,7 @@ export class Box<T> {
   private readonly _lock: BoxLock;
   private readonly _strategy: CompactionStrategy;
   private readonly _onClose: () => void;
-  private _file!: BoxFile;
+  private _disk!: BoxFileState;
 
   // What the reader sees, including batches still being written.
   private readonly _values = new Map<BoxKey, T>();
@@ -77,14 +84,16 @@ export class Box<T> {
   private readonly _textKeys: string[] = [];
   private _autoIncrement = -1;
 
-  // What the file holds: where each current record's frame lies.
-  private _frames = new Map<BoxKey, FrameLocation>();
-  private _fileSize = 0;
-  private _obsolete = 0;
-  private _tailDirty = false;
+  // What the file holds while loading; moved into _disk once the file is read.
+  private readonly _loadedFrames = new Map<BoxKey, { offset: number; length: number }>();
+  private _loadedObsolete = 0;
 
   private _queue: Promise<unknown> = Promise.resolve();
   private readonly _pending: Pending[] = [];
+  // Appends queued behind the running task and not yet started; later ones join them.
+  private _waitingAppends: QueuedAppend[] | undefined;
+  // Tasks queued or running.
+  private _tasks = 0;
   private _compactionQueued = false;
   private _closed = false;
 
@@ -108,9 +117,23 @@ export class Box<T> {
       const size = await file.size();
       const bytes = size > 0 ? await file.read(0, size) : new Uint8Array(0);
       const end = scanFrames(bytes, init.registry, (frame) => box._applyLoaded(frame));
-      if (end < size) await file.truncate(end);
-      box._file = file;
-      box._fileSize = end;
+      if (end < size) {
+        // The cut bytes may still hold a sale; they are kept before the file loses them.
+        const keptIn = await keepDamagedTail(init.fileSystem, init.name, bytes, end);
+        await file.truncate(end);
+        try {
+          init.onRecovered?.({ box: init.name, offset: end, bytes: size - end, keptIn });
+        } catch {
+          // A failing report does not undo an opening that succeeded.
+        }
+      }
+      box._disk = {
+        file,
+        frames: box._loadedFrames,
+        size: end,
+        obsolete: box._loadedObsolete,
+        tailDirty: false,
+      };
       return box;
     } catch (error) {
       await file.close().catch(() => undefined);
@@ -122,14 +145,14 @@ export class Box<T> {
     const { key } = frame;
     if (typeof key === 'number') this._raiseCounter(key);
     if (frame.deleted) {
-      if (this._frames.delete(key)) {
-        this._obsolete++;
+      if (this._loadedFrames.delete(key)) {
+        this._loadedObsolete++;
         this._removeVisible(key);
       }
       return;
     }
-    if (this._frames.has(key)) this._obsolete++;
-    this._frames.set(key, { offset: frame.offset, length: frame.length });
+    if (this._loadedFrames.has(key)) this._loadedObsolete++;
+    this._loadedFrames.set(key, { offset: frame.offset, length: frame.length });
     this._setVisible(key, frame.value as T);
   }
 
@@ -162,7 +185,7 @@ export class Box<T> {
   /** Frames in the file that a later frame replaced or deleted. */
   get obsoleteFrames(): number {
     this._checkOpen();
-    return this._obsolete;
+    return this._disk.obsolete;
   }
 
   get(key: BoxKey): T | undefined {
@@ -269,8 +292,9 @@ export class Box<T> {
     this._autoIncrement = -1;
     this._pending.push(pending);
     return this._enqueue(async () => {
+      const disk = this._disk;
       try {
-        await this._file.truncate(0);
+        await disk.file.truncate(0);
       } catch (error) {
         this._undo(pending);
         // Keys handed out before the clear are not handed out again.
@@ -280,11 +304,11 @@ export class Box<T> {
         this._settle(pending);
       }
       // The file is cut: from here the box is empty whatever the flush says.
-      this._fileSize = 0;
-      this._frames.clear();
-      this._obsolete = 0;
-      this._tailDirty = false;
-      await this._file.flush();
+      disk.size = 0;
+      disk.frames.clear();
+      disk.obsolete = 0;
+      disk.tailDirty = false;
+      await disk.file.flush();
       return count;
     });
   }
@@ -296,7 +320,7 @@ export class Box<T> {
     } catch (error) {
       return Promise.reject(error);
     }
-    return this._enqueue(() => this._compactNow());
+    return this._enqueue(() => compactBoxFile(this._fs, this.name, this._disk));
   }
 
   /** Waits for the queued work, then releases the file and the lock. */
@@ -305,7 +329,7 @@ export class Box<T> {
     this._closed = true;
     await this._queue;
     try {
-      await this._file.close();
+      await this._disk.file.close();
     } finally {
       this._onClose();
       await this._lock.release();
@@ -318,8 +342,18 @@ export class Box<T> {
     if (this._closed) throw new BoxError(`The box "${this.name}" has already been closed.`);
   }
 
-  private _enqueue<R>(task: () => Promise<R>): Promise<R> {
-    const run = this._queue.then(task);
+  private _enqueue<R>(task: (finished: () => void) => Promise<R>): Promise<R> {
+    // Appends submitted after this task must not join a group that runs before it.
+    this._waitingAppends = undefined;
+    this._tasks++;
+    let counted = true;
+    // A task may call `finished` before it tells its callers, so that what they submit
+    // next sees the queue as it will be.
+    const finished = () => {
+      if (counted) this._tasks--;
+      counted = false;
+    };
+    const run = this._queue.then(() => task(finished)).finally(finished);
     this._queue = run.catch(() => undefined);
     return run;
   }
@@ -354,20 +388,59 @@ export class Box<T> {
       }
       this._pending.push(pending);
       const bytes = writer.view();
-      return this._enqueue(async () => {
-        try {
-          await this._append(bytes, frames);
-        } catch (error) {
-          this._undo(pending);
-          throw error;
-        } finally {
-          this._settle(pending);
+      return new Promise<void>((resolve, reject) => {
+        const append: QueuedAppend = { bytes, frames, pending, resolve, reject };
+        if (this._waitingAppends !== undefined) {
+          this._waitingAppends.push(append);
+          return;
         }
-        this._maybeCompact();
+        const group = [append];
+        const behindOthers = this._tasks > 0;
+        this._enqueue((finished) => this._appendGroup(group, finished)).catch(() => undefined);
+        // Only appends that wait anyway are gathered; one on an idle queue goes at once.
+        if (behindOthers) this._waitingAppends = group;
       });
     } catch (error) {
       return Promise.reject(error);
     }
+  }
+
+  /** The queued appends as one write and one flush; each caller hears how its own went. */
+  private async _appendGroup(group: QueuedAppend[], finished: () => void): Promise<void> {
+    if (this._waitingAppends === group) this._waitingAppends = undefined;
+    let bytes: Uint8Array;
+    let frames: PendingFrame[];
+    if (group.length === 1) {
+      bytes = group[0]!.bytes;
+      frames = [...group[0]!.frames];
+    } else {
+      bytes = new Uint8Array(group.reduce((sum, append) => sum + append.bytes.length, 0));
+      frames = [];
+      let at = 0;
+      for (const append of group) {
+        bytes.set(append.bytes, at);
+        for (const frame of append.frames) frames.push({ ...frame, start: at + frame.start });
+        at += append.bytes.length;
+      }
+    }
+    try {
+      await this._append(bytes, frames);
+    } catch (error) {
+      finished();
+      // Oldest first, so each undo sees the later batches still pending.
+      for (const append of group) {
+        this._undo(append.pending);
+        this._settle(append.pending);
+        append.reject(error);
+      }
+      return;
+    }
+    finished();
+    for (const append of group) {
+      this._settle(append.pending);
+      append.resolve();
+    }
+    this._maybeCompact();
   }
 
   private _checkTie(value: unknown, key: BoxKey, claimed: Map<BoxRecord, BoxKey>): void {
@@ -389,31 +462,31 @@ export class Box<T> {
 
   /** One write of the whole batch, one flush; on failure the file is cut back. */
   private async _append(bytes: Uint8Array, frames: readonly PendingFrame[]): Promise<void> {
-    const base = this._fileSize;
-    if (this._tailDirty) {
-      await this._file.truncate(base);
-      this._tailDirty = false;
+    const disk = this._disk;
+    const base = disk.size;
+    if (disk.tailDirty) {
+      await disk.file.truncate(base);
+      disk.tailDirty = false;
     }
     try {
-      await this._file.write(base, bytes);
-      await this._file.flush();
+      await disk.file.writeAndFlush(base, bytes);
     } catch (error) {
       try {
-        await this._file.truncate(base);
+        await disk.file.truncate(base);
       } catch {
-        this._tailDirty = true;
+        disk.tailDirty = true;
       }
       throw error;
     }
-    this._fileSize = base + bytes.length;
+    disk.size = base + bytes.length;
     for (const frame of frames) {
-      const had = this._frames.has(frame.key);
+      const had = disk.frames.has(frame.key);
       if (frame.deleted) {
-        this._frames.delete(frame.key);
+        disk.frames.delete(frame.key);
       } else {
-        this._frames.set(frame.key, { offset: base + frame.start, length: frame.length });
+        disk.frames.set(frame.key, { offset: base + frame.start, length: frame.length });
       }
-      if (had) this._obsolete++;
+      if (had) disk.obsolete++;
     }
   }
 
@@ -446,76 +519,14 @@ export class Box<T> {
 
   private _maybeCompact(): void {
     if (this._compactionQueued || this._closed) return;
-    if (!this._strategy(this._frames.size, this._obsolete)) return;
+    if (!this._strategy(this._disk.frames.size, this._disk.obsolete)) return;
     this._compactionQueued = true;
     // A failed automatic compaction leaves the file as it was; the write already succeeded.
-    this._enqueue(() => this._compactNow())
+    this._enqueue(() => compactBoxFile(this._fs, this.name, this._disk))
       .catch(() => undefined)
       .finally(() => {
         this._compactionQueued = false;
       });
-  }
-
-  private async _compactNow(): Promise<void> {
-    const locations = [...this._frames].sort((a, b) => a[1].offset - b[1].offset);
-    const liveBytes = locations.reduce((sum, [, at]) => sum + at.length, 0);
-    if (liveBytes === this._fileSize && this._obsolete === 0) return;
-
-    const boxName = boxFileName(this.name);
-    const copyName = compactionCopyName(this.name);
-    const moved = new Map<BoxKey, FrameLocation>();
-    let copy: BoxFile | undefined;
-    let boxClosed = false;
-    let renamed = false;
-    try {
-      copy = await this._fs.open(copyName);
-      await copy.truncate(0);
-      let written = 0;
-      let i = 0;
-      // Adjacent frames are copied as one run.
-      while (i < locations.length) {
-        const runStart = locations[i]![1].offset;
-        let runEnd = runStart;
-        let j = i;
-        while (j < locations.length && locations[j]![1].offset === runEnd) {
-          const [key, at] = locations[j]!;
-          moved.set(key, { offset: written + (at.offset - runStart), length: at.length });
-          runEnd += at.length;
-          j++;
-        }
-        for (let at = runStart; at < runEnd; at += COPY_CHUNK) {
-          const length = Math.min(COPY_CHUNK, runEnd - at);
-          const bytes = await this._file.read(at, length);
-          if (bytes.length < length) throw new BoxError('Could not compact box: Unexpected EOF.');
-          await copy.write(written, bytes);
-          written += length;
-        }
-        i = j;
-      }
-      await copy.flush();
-      await copy.close();
-      copy = undefined;
-      await this._file.close();
-      boxClosed = true;
-      await this._fs.rename(copyName, boxName);
-      renamed = true;
-      this._frames = moved;
-      this._fileSize = written;
-      this._obsolete = 0;
-      this._tailDirty = false;
-      this._file = await this._fs.open(boxName);
-      boxClosed = false;
-    } catch (error) {
-      if (copy !== undefined) await copy.close().catch(() => undefined);
-      if (!renamed) {
-        await this._fs
-          .exists(copyName)
-          .then((left) => (left ? this._fs.delete(copyName) : undefined))
-          .catch(() => undefined);
-      }
-      if (boxClosed) this._file = await this._fs.open(boxName);
-      throw error;
-    }
   }
 
   private _raiseCounter(key: number): void {
@@ -542,6 +553,31 @@ export class Box<T> {
     if (typeof key === 'number') removeSorted(this._intKeys, key);
     else removeSorted(this._textKeys, key);
   }
+}
+
+/** Writes the cut-off bytes beside the box (replacing an earlier cut) and names the file. */
+async function keepDamagedTail(
+  fs: BoxFileSystem,
+  name: string,
+  bytes: Uint8Array,
+  offset: number,
+): Promise<string> {
+  const keptIn = damagedTailName(name);
+  try {
+    const file = await fs.open(keptIn);
+    try {
+      await file.truncate(0);
+      await file.writeAndFlush(0, bytes.subarray(offset));
+    } finally {
+      await file.close();
+    }
+  } catch (error) {
+    // Without a copy the damaged bytes stay where they are: the box does not open.
+    throw new BoxError(
+      `The box "${name}" is damaged from byte ${offset} on, and those bytes could not be kept in ${keptIn}: ${error instanceof Error ? error.message : String(error)}`,
+    );
+  }
+  return keptIn;
 }
 
 function twoKeys(first: BoxKey, second: BoxKey): BoxError {

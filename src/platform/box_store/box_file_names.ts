@@ -4,6 +4,8 @@ import { BoxError } from './box_errors';
 export const BOX_FILE_EXTENSION = '.box';
 export const COMPACTION_COPY_EXTENSION = '.boxc';
 export const LOCK_FILE_EXTENSION = '.lock';
+// The bytes the last opening cut off a damaged box file, kept for support.
+export const DAMAGED_TAIL_EXTENSION = '.damaged';
 
 /** The lower-cased box name, refused when it cannot be a plain file name. */
 export function normalizeBoxName(name: string): string {
@@ -24,4 +26,8 @@ export function compactionCopyName(box: string): string {
 
 export function lockFileName(box: string): string {
   return box + LOCK_FILE_EXTENSION;
+}
+
+export function damagedTailName(box: string): string {
+  return boxFileName(box) + DAMAGED_TAIL_EXTENSION;
 }

@@ -62,6 +62,51 @@ describe('opening a damaged box file', () => {
     expect(toHex(fs.readFile('b.box')!)).toBe(toHex(A));
   });
 
+  it('keeps the bytes it cuts beside the box and reports where and how many', async () => {
+    const fs = new MemoryFileSystem();
+    fs.writeFile('b.box.damaged', hex('ee ee ee ee ee ee ee ee ee ee ee ee ee ee ee ee ee'));
+    const damaged = FILE.slice();
+    damaged[6]! ^= 0x01; // inside the first frame: nothing before it survives
+    fs.writeFile('b.box', damaged);
+    const reports: unknown[] = [];
+    const { box } = await open(fs, { ...noCompaction, onRecovered: (r) => reports.push(r) });
+
+    expect(box.length).toBe(0);
+    expect(fs.readFile('b.box')!.length).toBe(0);
+    // The latest cut replaces an earlier one whole.
+    expect(toHex(fs.readFile('b.box.damaged')!)).toBe(toHex(damaged));
+    expect(reports).toEqual([{ box: 'b', offset: 0, bytes: FILE.length, keptIn: 'b.box.damaged' }]);
+  });
+
+  it('reports nothing and keeps no copy for a box that is whole', async () => {
+    const fs = new MemoryFileSystem();
+    fs.writeFile('b.box', FILE);
+    const reports: unknown[] = [];
+    await open(fs, { ...noCompaction, onRecovered: (r) => reports.push(r) });
+    expect(reports).toEqual([]);
+    expect(fs.fileNames()).toEqual(['b.box', 'b.lock']);
+  });
+
+  it.each<[string, MemoryFileOperation]>([
+    ['opened', 'open'],
+    ['written', 'write'],
+    ['flushed', 'flush'],
+  ])(
+    'does not cut the box when the copy of its damaged bytes cannot be %s',
+    async (_name, operation) => {
+      const fs = new MemoryFileSystem();
+      const damaged = concat(A, hex('ff ff'));
+      fs.writeFile('b.box', damaged);
+      fs.failNext(operation, { file: 'b.box.damaged' });
+      const store = new BoxStore(fs, noCompaction);
+      await expect(store.openBox('b')).rejects.toThrow(
+        `The box "b" is damaged from byte ${A.length} on, and those bytes could not be kept in b.box.damaged`,
+      );
+      expect(toHex(fs.readFile('b.box')!)).toBe(toHex(damaged));
+      expect(fs.isLocked('b.lock')).toBe(false);
+    },
+  );
+
   it.each([
     [
       'an unknown key kind',

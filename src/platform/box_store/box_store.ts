@@ -5,6 +5,7 @@
  *   name.box    the frames of the box
  *   name.boxc   the compaction copy; exists only while a compaction runs
  *   name.lock   held exclusively while the box is open
+ *   name.box.damaged  the bytes the latest opening cut off a damaged box file
  *
  * A box file has no header: frames follow each other from byte 0 to the end. Integers are
  * little-endian.
@@ -24,10 +25,13 @@
  *   record  = count:u8 (field:u8 value)*   fields in ascending number
  *
  * Opening scans the file and stops at the first frame that is not whole and intact; the
- * file is cut there. Compaction writes the current frames, byte for byte and in file order,
- * to the copy and moves it over the box file.
+ * cut-off bytes are written to name.box.damaged, then the file is cut there. Compaction
+ * writes the current frames, byte for byte and in file order, to the copy and moves it
+ * over the box file. Appends that queue up behind a running write go out together, as
+ * one write and one flush.
  */
-import { Box, defaultCompactionStrategy, type CompactionStrategy } from './box';
+import { Box, type BoxRecovery } from './box';
+import { defaultCompactionStrategy, type CompactionStrategy } from './box_compaction';
 import { BoxError } from './box_errors';
 import { boxFileName, compactionCopyName, lockFileName, normalizeBoxName } from './box_file_names';
 import type { BoxFileSystem } from './file_system';
@@ -36,6 +40,11 @@ import { TypeRegistry, type TypeAdapter } from './type_registry';
 export interface BoxStoreOptions {
   /** When to rewrite a box file after a write; the default waits for many obsolete frames. */
   readonly compactionStrategy?: CompactionStrategy;
+  /**
+   * Told each time opening a box cut a damaged tail off its file (the cut bytes are kept
+   * beside it first), so the app can log what was cut.
+   */
+  readonly onRecovered?: (recovery: BoxRecovery) => void;
 }
 
 export class BoxStore {
@@ -43,12 +52,14 @@ export class BoxStore {
   private readonly _boxes = new Map<string, Box<unknown>>();
   private readonly _opening = new Map<string, Promise<Box<unknown>>>();
   private readonly _strategy: CompactionStrategy;
+  private readonly _onRecovered: ((recovery: BoxRecovery) => void) | undefined;
 
   constructor(
     readonly fileSystem: BoxFileSystem,
     options: BoxStoreOptions = {},
   ) {
     this._strategy = options.compactionStrategy ?? defaultCompactionStrategy;
+    this._onRecovered = options.onRecovered;
   }
 
   /** Registers a record adapter under its type id; an id is taken once. */
@@ -118,6 +129,7 @@ export class BoxStore {
         lock,
         compactionStrategy: this._strategy,
         onClose: () => this._boxes.delete(name),
+        onRecovered: this._onRecovered,
       });
       this._boxes.set(name, box);
       return box;

@@ -20,3 +20,15 @@ describe('crc32', () => {
     expect(crc32(bytes, 6, 11, firstPart)).toBe(0xcbf43926);
   });
 });
+
+describe('crc32 over every alignment', () => {
+  it('matches zlib for each length and start around the 8-byte steps', async () => {
+    const { crc32: zlibCrc32 } = await import('node:zlib');
+    const bytes = Uint8Array.from({ length: 64 }, (_, i) => (i * 151 + 7) & 0xff);
+    for (let start = 0; start < 9; start++) {
+      for (let end = start; end <= bytes.length; end++) {
+        expect(crc32(bytes, start, end)).toBe(zlibCrc32(bytes.subarray(start, end)));
+      }
+    }
+  });
+});

@@ -12,6 +12,8 @@ export interface BoxFile {
   truncate(size: number): Promise<void>;
   /** Asks for buffered writes to reach the medium (one call per write batch at most). */
   flush(): Promise<void>;
+  /** `write` then `flush`, in one request where the file system has a round trip to save. */
+  writeAndFlush(offset: number, bytes: Uint8Array): Promise<void>;
   close(): Promise<void>;
 }
 

@@ -77,13 +77,14 @@ export function scanFrames(
 ): number {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const size = bytes.length;
+  const reader = new BinaryReader(registry, bytes, 0, 0);
   let offset = 0;
   while (size - offset >= 4) {
     const length = view.getUint32(offset, true);
     if (length < 8 || length > size - offset) break;
     const end = offset + length - 4;
     if (crc32(bytes, offset, end) !== view.getUint32(end, true)) break;
-    const reader = new BinaryReader(registry, bytes, offset + 4, end);
+    reader.window(offset + 4, end);
     const key = readKey(reader);
     const deleted = reader.remaining === 0;
     const value = deleted ? undefined : reader.readValue();

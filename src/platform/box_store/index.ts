@@ -1,6 +1,7 @@
 export { BinaryReader } from './binary_reader';
 export { BinaryWriter } from './binary_writer';
-export { Box, defaultCompactionStrategy, type CompactionStrategy } from './box';
+export { Box, type BoxRecovery } from './box';
+export { defaultCompactionStrategy, type CompactionStrategy } from './box_compaction';
 export {
   BoxDecodeError,
   BoxError,
@@ -13,6 +14,7 @@ export {
 export {
   BOX_FILE_EXTENSION,
   COMPACTION_COPY_EXTENSION,
+  DAMAGED_TAIL_EXTENSION,
   LOCK_FILE_EXTENSION,
 } from './box_file_names';
 export { compareKeys, MAX_INT_KEY, MAX_TEXT_KEY_BYTES, type BoxKey } from './box_key';

@@ -189,6 +189,11 @@ class MemoryFile implements BoxFile {
     this._check('flush');
   }
 
+  async writeAndFlush(offset: number, bytes: Uint8Array): Promise<void> {
+    await this.write(offset, bytes);
+    await this.flush();
+  }
+
   async close(): Promise<void> {
     this._closed = true;
   }

@@ -136,6 +136,11 @@ class NodeBoxFile implements BoxFile {
     if (this._durable) await this._handle.datasync();
   }
 
+  async writeAndFlush(offset: number, bytes: Uint8Array): Promise<void> {
+    await this.write(offset, bytes);
+    await this.flush();
+  }
+
   async close(): Promise<void> {
     await this._handle.close();
   }

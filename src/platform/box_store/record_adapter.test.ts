@@ -320,3 +320,35 @@ describe('registration', () => {
     ).toThrow('declared twice');
   });
 });
+
+describe('a record nested in a record of its own type', () => {
+  class Part {
+    constructor(
+      readonly name: string,
+      readonly inner: Part | null,
+      readonly size: number,
+    ) {}
+  }
+  const partAdapter = defineRecordAdapter({
+    typeId: 9,
+    type: Part,
+    fields: [
+      { number: 0, name: 'name', kind: FieldKind.text },
+      { number: 1, name: 'inner', kind: FieldKind.dynamic, optional: true },
+      { number: 2, name: 'size', kind: FieldKind.int },
+    ],
+    create: (v) => new Part(v.name, v.inner as Part | null, v.size),
+  });
+
+  it('keeps the outer fields apart from the inner ones', () => {
+    const registry = new TypeRegistry();
+    registry.register(partAdapter);
+    // type 41 (32 + 9), three fields; field 1 holds another part, field 2 follows it.
+    const bytes = hex(`29 03
+      00 04 01 00 00 00 61
+      01 29 03  00 04 01 00 00 00 62  01 00  02 01 00 00 00 00 00 00 00 40
+      02 01 00 00 00 00 00 00 08 40`);
+    const read = new BinaryReader(registry, bytes).readValue();
+    expect(read).toEqual(new Part('a', new Part('b', null, 2), 3));
+  });
+});

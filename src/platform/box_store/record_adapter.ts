@@ -3,7 +3,11 @@ import type { BinaryReader } from './binary_reader';
 import type { BinaryWriter } from './binary_writer';
 import { BoxTypeError } from './box_errors';
 import type { TypeAdapter } from './type_registry';
-import { RECORD_TYPE_BASE, ValueType } from './value_types';
+import { RECORD_TYPE_BASE, ValueType as ImportedValueType } from './value_types';
+
+// A module-local binding: where imports are compiled to live getters (tsx, Vitest), the
+// decoding loops would otherwise call one on every type byte.
+const ValueType = ImportedValueType;
 
 /**
  * How one record field is written and read: its declared kind decides the type byte, never
@@ -263,6 +267,12 @@ export function defineRecordAdapter<
     byNumber.set(field.number, field);
     names.add(field.name);
   }
+  // Field number to its index in `fields`; -1 for numbers this adapter does not know.
+  const slotOf = new Int16Array(256).fill(-1);
+  fields.forEach((field, slot) => (slotOf[field.number] = slot));
+  const template: Record<string, unknown> = {};
+  for (const field of fields) template[field.name] = null;
+  const required = fields.filter((field) => !field.optional);
   const context = (field: FieldSpec<T>) =>
     `Record of typeId ${typeId}, field ${field.number} (${field.name})`;
   const withContext = <R>(field: FieldSpec<T>, run: () => R): R => {
@@ -299,34 +309,37 @@ export function defineRecordAdapter<
     },
     read(reader) {
       const count = reader.readByte();
-      const found = new Map<number, unknown>();
+      // Every record of this type starts from the same shape (every field null), so the
+      // stores below stay fast; a field number read twice keeps its last value.
+      const values: Record<string, unknown> = { ...template };
       for (let i = 0; i < count; i++) {
         const number = reader.readByte();
         const valueType = reader.readByte();
-        const field = byNumber.get(number);
-        if (field === undefined) {
+        const slot = slotOf[number]!;
+        if (slot < 0) {
           reader.readPayload(valueType);
         } else if (valueType === ValueType.null) {
-          found.set(number, null);
+          values[fields[slot]!.name] = null;
         } else {
+          const field = fields[slot]!;
           // An unreadable type byte is a damaged record, not a field of the wrong kind.
           reader.checkType(valueType);
-          found.set(
-            number,
-            withContext(field, () => (field.kind as FieldKind<unknown>).read(reader, valueType)),
-          );
+          try {
+            values[field.name] = (field.kind as FieldKind<unknown>).read(reader, valueType) ?? null;
+          } catch (error) {
+            if (error instanceof BoxTypeError) {
+              throw new BoxTypeError(`${context(field)}: ${error.message}`);
+            }
+            throw error;
+          }
         }
       }
-      const values: Record<string, unknown> = {};
-      for (const field of fields) {
-        let value: unknown = found.get(field.number) ?? null;
-        if (value === null && !field.optional) {
-          if (!('defaultValue' in field)) {
-            throw new BoxTypeError(`${context(field)}: the field is missing.`);
-          }
-          value = field.defaultValue;
+      for (const field of required) {
+        if (values[field.name] !== null) continue;
+        if (!('defaultValue' in field)) {
+          throw new BoxTypeError(`${context(field)}: the field is missing.`);
         }
-        values[field.name] = value;
+        values[field.name] = field.defaultValue;
       }
       return create(values as RecordValues<F>);
     },

@@ -159,6 +159,15 @@ function write(handle: number, offset: number, buffer: ArrayBuffer): void {
   }
 }
 
+function flush(handle: number): void {
+  const file = fileOf(handle);
+  try {
+    file.access.flush();
+  } catch (error) {
+    fail(`Could not flush ${file.name}`, error);
+  }
+}
+
 async function remove(name: string): Promise<void> {
   refuseOpen(name, `Could not delete ${name}`);
   try {
@@ -268,15 +277,12 @@ async function run(
       }
       return done();
     }
-    case 'flush': {
-      const file = fileOf(request.handle);
-      try {
-        file.access.flush();
-      } catch (error) {
-        fail(`Could not flush ${file.name}`, error);
-      }
-      return done();
-    }
+    case 'flush':
+      return done(flush(request.handle));
+    case 'writeFlush':
+      // One round trip for an append: the flush runs only when the whole write went in.
+      write(request.handle, request.offset, request.bytes);
+      return done(flush(request.handle));
   }
 }
 

@@ -22,6 +22,11 @@ export interface OpfsFileSystemOptions {
   directory?: string;
   /** A worker already running opfs.worker.ts; one is started when absent. */
   worker?: Worker;
+  /**
+   * Given: a lock held by another tab or window is waited for instead of refused, and this
+   * is called (with the lock's name) when the wait begins, so the page can say why.
+   */
+  onLockWait?: (name: string) => void;
 }
 
 interface Pending {
@@ -45,11 +50,13 @@ export class OpfsFileSystem implements BoxFileSystem {
   private readonly lockPrefix: string;
   private nextId = 1;
   private broken: OpfsError | undefined;
+  private readonly onLockWait: ((name: string) => void) | undefined;
 
   constructor(options: OpfsFileSystemOptions = {}) {
     const directory = (options.directory ?? '').split('/').filter((part) => part !== '');
     // Lock names are per origin; a store in another directory must not collide with this one.
     this.lockPrefix = directory.length ? `${directory.join('/')}/` : '';
+    this.onLockWait = options.onLockWait;
     this.worker =
       options.worker ??
       new Worker(new URL('./opfs.worker.ts', import.meta.url), { type: 'module' });
@@ -89,15 +96,25 @@ export class OpfsFileSystem implements BoxFileSystem {
     let unlock = () => {};
     const held = new Promise<void>((resolve) => (unlock = resolve));
     let released: Promise<unknown> = Promise.resolve();
-    const granted = await new Promise<boolean>((resolve, reject) => {
-      released = locks
-        .request(this.lockPrefix + name, { mode: 'exclusive', ifAvailable: true }, (lock) => {
-          resolve(lock !== null);
-          // Held until release(); the browser frees it anyway when the page goes away.
-          return lock ? held : undefined;
-        })
-        .catch((error: unknown) => reject(error));
-    });
+    const acquire = (ifAvailable: boolean) =>
+      new Promise<boolean>((resolve, reject) => {
+        released = locks
+          .request(this.lockPrefix + name, { mode: 'exclusive', ifAvailable }, (lock) => {
+            resolve(lock !== null);
+            // Held until release(); the browser frees it anyway when the page goes away.
+            return lock ? held : undefined;
+          })
+          .catch((error: unknown) => reject(error));
+      });
+    let granted = await acquire(true);
+    if (!granted && this.onLockWait) {
+      try {
+        this.onLockWait(name);
+      } catch {
+        // Telling the user is best effort; the wait goes on.
+      }
+      granted = await acquire(false);
+    }
     if (!granted) throw new BoxLockedError(`Box file is in use by another tab or window: ${name}`);
     const release = async () => {
       unlock();
@@ -177,6 +194,13 @@ class OpfsFile implements BoxFile {
       // gets its own copy, transferred rather than cloned again.
       const copy = bytes.slice().buffer;
       return this.fs.call({ op: 'write', handle: this.handle, offset, bytes: copy }, [copy]);
+    });
+  }
+
+  writeAndFlush(offset: number, bytes: Uint8Array): Promise<void> {
+    return this.whenOpen(() => {
+      const copy = bytes.slice().buffer;
+      return this.fs.call({ op: 'writeFlush', handle: this.handle, offset, bytes: copy }, [copy]);
     });
   }
 

@@ -12,6 +12,7 @@ export type OpfsRequestBody =
   | { op: 'size'; handle: number }
   | { op: 'read'; handle: number; offset: number; length: number }
   | { op: 'write'; handle: number; offset: number; bytes: ArrayBuffer }
+  | { op: 'writeFlush'; handle: number; offset: number; bytes: ArrayBuffer }
   | { op: 'truncate'; handle: number; size: number }
   | { op: 'flush'; handle: number };
 
@@ -29,6 +30,7 @@ export interface OpfsResults {
   size: number;
   read: ArrayBuffer;
   write: undefined;
+  writeFlush: undefined;
   truncate: undefined;
   flush: undefined;
 }
