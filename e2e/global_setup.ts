@@ -17,6 +17,8 @@ declare module 'vitest' {
     backendUrl: string;
     /** The base URL built into the app: the backend's origin + "/api". */
     apiBaseUrl: string;
+    /** The folder `vite preview` serves, read afresh on every request. */
+    appOutDir: string;
   }
 }
 
@@ -83,6 +85,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
     project.provide('appUrl', appUrl);
     project.provide('backendUrl', backendUrl);
     project.provide('apiBaseUrl', apiBaseUrl);
+    project.provide('appOutDir', outDir);
   } catch (error) {
     await teardown();
     throw error;

@@ -2,6 +2,7 @@
 // against the copy of the user that the online sign-in left on the device.
 import { describe, expect, it } from 'vitest';
 import { setupApp } from './support/app';
+import { startTestServer as recordingServer } from '../src/testing/test_server';
 
 const app = setupApp({ viewport: { width: 390, height: 844 } });
 
@@ -89,6 +90,33 @@ describe('login', () => {
     await expect
       .poll(() => page.getByRole('button', { name: 'Iniciar Sesión' }).isEnabled())
       .toBe(true);
+  });
+
+  it.each([
+    ['a 401 whose body is cut off', 401, false],
+    ['a 403 whose body is cut off', 403, false],
+    ['a 307 to another origin', 307, true],
+  ])('does not sign in offline after %s', async (_case, status, redirect) => {
+    const { page } = app;
+    const elsewhere = await recordingServer();
+    try {
+      await signInOnlineThenForgetSession();
+      await app.backend.addFault({
+        method: 'POST',
+        path: '/auth/login',
+        status,
+        ...(redirect
+          ? { headers: { Location: `${elsewhere.origin}/api/auth/login` } }
+          : { cutBody: true }),
+      });
+      await page.reload();
+      await signIn(cashier.username, cashier.password);
+      await page.getByText('Usuario o contraseña incorrectos').waitFor({ timeout: 10_000 });
+      expect(page.url()).toMatch(/#\/login$/);
+      expect(elsewhere.received).toEqual([]);
+    } finally {
+      await elsewhere.close();
+    }
   });
 
   it.each([

@@ -5,6 +5,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { authRoutes } from './auth';
 import { registerControl } from './control';
 import { createDb } from './db';
+import { MAX_BODY_DEPTH, nestsDeeperThan } from './http';
 import { journeyRoutes } from './journeys';
 import { loadRoutes } from './loads';
 import { logRoutes } from './logs';
@@ -49,6 +50,16 @@ export function createBackend(options: BackendOptions): FastifyInstance {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text === '') {
       done(null, undefined);
+      return;
+    }
+    // Anything that walks a body (validation, the log keys) recurses; a deep one would
+    // overflow the stack and answer 500.
+    if (nestsDeeperThan(text, MAX_BODY_DEPTH)) {
+      done(
+        Object.assign(new Error(`El cuerpo anida más de ${MAX_BODY_DEPTH} niveles`), {
+          statusCode: 400,
+        }),
+      );
       return;
     }
     json(request, text, done);

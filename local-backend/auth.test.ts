@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { createBackend } from './app';
-import { ADMIN_ID, CASHIER_ID, call, smallSeed, tokenOf } from './test_helpers';
+import { SESSION_TTL_MS, TOO_MANY_LOGINS } from './auth';
+import { ADMIN_ID, CASHIER_ID, INACTIVE_ID, call, smallSeed, tokenOf } from './test_helpers';
 
 let app: FastifyInstance;
 beforeEach(() => {
@@ -55,14 +56,48 @@ describe('login', () => {
     if (status === 401) expect(res.json()).toEqual({ message: 'Credenciales inválidas' });
   });
 
-  it('names an inactive user as inactive, and its token opens nothing', async () => {
+  it('names an inactive user as inactive and hands out no token', async () => {
     const res = await call(app, 'POST', '/auth/login', undefined, {
       username: 'inactivo',
       password: 'inactivo123',
     });
     expect(res.statusCode).toBe(200);
     expect(res.json().user.isActive).toBe(false);
+    expect(res.json()).not.toHaveProperty('token');
+    // Whatever the answer held opens nothing once they are active again.
+    const admin = await tokenOf(app, 'admin');
+    await call(app, 'PUT', `/users/${INACTIVE_ID}`, admin, { isActive: true });
     expect((await call(app, 'GET', '/stations', res.json().token)).statusCode).toBe(401);
+  });
+});
+
+describe('failed logins', () => {
+  afterEach(() => vi.useRealTimers());
+
+  const attempt = (username: string, password: string) =>
+    call(app, 'POST', '/auth/login', undefined, { username, password });
+
+  it('slows a name down after 5 failures in a minute, right password or not', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    for (let i = 0; i < 5; i++) expect((await attempt('cajero', `mal${i}`)).statusCode).toBe(401);
+
+    const refused = await attempt('Cajero ', 'cajero123');
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json()).toEqual({ message: TOO_MANY_LOGINS });
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    // Another name is not held up by it.
+    expect((await attempt('admin', 'admin123')).statusCode).toBe(200);
+
+    vi.setSystemTime(Date.now() + 60_000);
+    expect((await attempt('cajero', 'cajero123')).statusCode).toBe(200);
+    // A success starts the count again.
+    for (let i = 0; i < 4; i++) await attempt('cajero', 'mal');
+    expect((await attempt('cajero', 'cajero123')).statusCode).toBe(200);
+  });
+
+  it('counts names that do not exist too', async () => {
+    for (let i = 0; i < 5; i++) await attempt('nadie', 'x');
+    expect((await attempt('nadie', 'x')).statusCode).toBe(429);
   });
 });
 
@@ -88,14 +123,32 @@ describe('token', () => {
     }
   });
 
-  it('stops working once its user is deactivated or deleted', async () => {
+  it('stops working once its user is deactivated or deleted, and reactivating does not revive it', async () => {
     const admin = await tokenOf(app, 'admin');
     const cashier = await tokenOf(app, 'cajero');
     await call(app, 'PUT', `/users/${CASHIER_ID}`, admin, { isActive: false });
     expect((await call(app, 'GET', '/stations', cashier)).statusCode).toBe(401);
+    await call(app, 'PUT', `/users/${CASHIER_ID}`, admin, { isActive: true });
+    expect((await call(app, 'GET', '/stations', cashier)).statusCode).toBe(401);
+    expect((await call(app, 'GET', '/stations', await tokenOf(app, 'cajero'))).statusCode).toBe(
+      200,
+    );
     const warehouse = await tokenOf(app, 'bodega');
     await call(app, 'DELETE', '/users/f00000000000000000000001', admin);
     expect((await call(app, 'GET', '/stations', warehouse)).statusCode).toBe(401);
+  });
+});
+
+describe('session expiry', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('ends a session 12 hours after its login', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const token = await tokenOf(app, 'cajero');
+    vi.setSystemTime(Date.now() + SESSION_TTL_MS - 1000);
+    expect((await call(app, 'GET', '/stations', token)).statusCode).toBe(200);
+    vi.setSystemTime(Date.now() + 1000);
+    expect((await call(app, 'GET', '/stations', token)).statusCode).toBe(401);
   });
 });
 

@@ -1,5 +1,6 @@
-// Bearer sessions kept in memory. A token only grants access while its user still exists
-// and is active, so deactivating or deleting a user ends that user's sessions at once.
+// Bearer sessions kept in memory, for 12 hours. A token only grants access while its user
+// still exists and is active; deactivating or deleting a user also drops its sessions, so a
+// later reactivation does not bring old tokens back.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { newToken, sha256Hex, type Db, type Role, type UserRecord } from './db';
 import { fail } from './http';
@@ -23,6 +24,20 @@ export function bearerToken(header: string | undefined): string | null {
   return match ? (match[1] ?? '').trim() : null;
 }
 
+export const SESSION_TTL_MS = 12 * 60 * 60 * 1000;
+
+/** Failed logins allowed per name within a minute; the next ones get 429 until it passes. */
+export const MAX_FAILED_LOGINS = 5;
+const FAILURE_WINDOW_MS = 60_000;
+export const TOO_MANY_LOGINS = 'Demasiados intentos fallidos; espere un minuto';
+
+function recentFailures(db: Db, name: string, now: number): number[] {
+  const kept = (db.loginFailures.get(name) ?? []).filter((t) => now - t < FAILURE_WINDOW_MS);
+  if (kept.length === 0) db.loginFailures.delete(name);
+  else db.loginFailures.set(name, kept);
+  return kept;
+}
+
 export function authRoutes(api: FastifyInstance, db: Db): void {
   api.decorateRequest('currentUser', null);
 
@@ -30,7 +45,11 @@ export function authRoutes(api: FastifyInstance, db: Db): void {
     const config = request.routeOptions.config;
     if (config.public) return;
     const token = bearerToken(request.headers.authorization);
-    const session = token ? db.sessions.get(token) : undefined;
+    let session = token ? db.sessions.get(token) : undefined;
+    if (token && session && Date.now() - session.createdAt.getTime() >= SESSION_TTL_MS) {
+      db.sessions.delete(token);
+      session = undefined;
+    }
     const user = session ? db.users.get(session.userId) : undefined;
     if (!user || !user.isActive) return fail(reply, 401, 'No autorizado');
     if (config.roles && !config.roles.includes(user.role)) {
@@ -54,15 +73,25 @@ export function authRoutes(api: FastifyInstance, db: Db): void {
     async (request, reply) => {
       const { username, password } = request.body as { username: string; password: string };
       const name = username.trim().toLowerCase();
+      const now = Date.now();
+      const failures = recentFailures(db, name, now);
+      // Checked before the password, so guessing on stops getting answers at all.
+      if (failures.length >= MAX_FAILED_LOGINS) {
+        const wait = Math.ceil((failures[0]! + FAILURE_WINDOW_MS - now) / 1000);
+        reply.header('Retry-After', String(Math.max(1, wait)));
+        return fail(reply, 429, TOO_MANY_LOGINS);
+      }
       const user = [...db.users.values()].find((u) => u.username === name);
       if (!user || user.passwordHash !== sha256Hex(password)) {
+        db.loginFailures.set(name, [...failures, now]);
         return fail(reply, 401, 'Credenciales inválidas');
       }
-      // An inactive user still gets an answer naming them inactive, so the app can mark its
-      // stored copy and refuse the sign-in; the token is useless since every route checks
-      // the flag.
+      db.loginFailures.delete(name);
+      // An inactive user is named inactive, so the app can mark its stored copy and refuse
+      // the sign-in, but gets no token at all.
+      if (!user.isActive) return { user: userToWire(user, { withHash: true }) };
       const token = newToken();
-      db.sessions.set(token, { userId: user._id, createdAt: new Date() });
+      db.sessions.set(token, { userId: user._id, createdAt: new Date(now) });
       return { token, user: userToWire(user, { withHash: true }) };
     },
   );

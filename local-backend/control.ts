@@ -19,6 +19,10 @@ export interface FaultSpec {
   /** A text is sent as it is (so malformed JSON can be sent); anything else as JSON. */
   body?: unknown;
   contentType?: string;
+  /** Extra answer headers ("Location" for a redirect). */
+  headers?: Record<string, string>;
+  /** Send the head and part of the body, then cut the connection. */
+  cutBody?: boolean;
   /** Wait before the fault (or before handling the request normally). */
   delayMs?: number;
   /** Close the connection without an answer. */
@@ -150,7 +154,23 @@ function dropConnection(request: FastifyRequest, reply: FastifyReply): FastifyRe
   return reply;
 }
 
+// The head (CORS headers included) and half the body, then the connection goes.
+function cutAnswer(request: FastifyRequest, reply: FastifyReply, fault: Fault): FastifyReply {
+  const body = JSON.stringify('body' in fault ? fault.body : { message: 'Fallo simulado' });
+  reply.hijack();
+  reply.raw.writeHead(fault.status ?? 200, {
+    ...(reply.getHeaders() as Record<string, string>),
+    ...fault.headers,
+    'content-type': fault.contentType ?? 'application/json',
+    'content-length': String(Buffer.byteLength(body) + 100),
+  });
+  reply.raw.write(body.slice(0, Math.ceil(body.length / 2)));
+  setTimeout(() => request.raw.socket?.destroy(), 50);
+  return reply;
+}
+
 function sendFault(reply: FastifyReply, fault: Fault): FastifyReply {
+  if (fault.headers) reply.headers(fault.headers);
   const status = fault.status ?? 200;
   const noBody = status === 204 || status === 304;
   if (noBody) return reply.code(status).send();
@@ -173,6 +193,8 @@ const faultSchema = {
     status: { type: 'integer', minimum: 100, maximum: 599 },
     body: {},
     contentType: { type: 'string', minLength: 1 },
+    headers: { type: 'object', additionalProperties: { type: 'string' } },
+    cutBody: { type: 'boolean' },
     delayMs: { type: 'integer', minimum: 0, maximum: 600_000 },
     drop: { type: 'boolean' },
     times: { type: 'integer', minimum: 1 },
@@ -206,6 +228,7 @@ export function registerControl(app: FastifyInstance, db: Db, seed: Seed): Contr
       if (cut) return dropConnection(request, reply);
     }
     if (fault.drop) return dropConnection(request, reply);
+    if (fault.cutBody) return cutAnswer(request, reply, fault);
     if (fault.status !== undefined || 'body' in fault || fault.contentType !== undefined) {
       return sendFault(reply, fault);
     }

@@ -115,6 +115,8 @@ export interface Db {
   logs: Map<string, LogUpload>;
   sessions: Map<string, Session>;
   promotions: Map<string, PromotionRecord>;
+  /** Times of the recent failed logins, by the lower-cased name tried. */
+  loginFailures: Map<string, number[]>;
   loads: Map<string, LoadRecord>;
   /** Keyed by station id and item id (see stockKey). */
   stocks: Map<string, StockRecord>;
@@ -130,6 +132,7 @@ export function createDb(): Db {
     logs: new Map(),
     sessions: new Map(),
     promotions: new Map(),
+    loginFailures: new Map(),
     loads: new Map(),
     stocks: new Map(),
     stockMovements: new Map(),

@@ -4,7 +4,7 @@
 // for every device in another zone.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { ADMIN_ONLY, newId, type Db } from './db';
-import { fail, idParams, iso } from './http';
+import { fail, idParams, isBlank, iso } from './http';
 
 export interface PromotionItemRecord {
   type: 'product' | 'category';
@@ -130,13 +130,13 @@ function isDateTime(text: string): boolean {
 
 /** The refusal of a body the schema let through, or null when it is sound. */
 function refusal(body: PromotionBody): string | null {
-  if (body.name.trim() === '') return 'El nombre es requerido';
+  if (isBlank(body.name)) return 'El nombre es requerido';
   if (!Number.isFinite(body.promoPrice)) return 'El precio no es válido';
   if (body.items.length === 0) return 'La promoción necesita al menos un item';
   for (const item of body.items) {
     if (item.quantity < 1) return 'La cantidad de cada item debe ser al menos 1';
     const id = item.type === 'product' ? item.productId : item.categoryId;
-    if (id === undefined || id.trim() === '') {
+    if (id === undefined || isBlank(id)) {
       return item.type === 'product'
         ? 'Un item de producto necesita productId'
         : 'Un item de categoría necesita categoryId';

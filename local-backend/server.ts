@@ -1,12 +1,13 @@
 // Runs the local backend: `tsx local-backend/server.ts [--port 3000] [--host 127.0.0.1]
-// [--test-mode] [--cors-origin URL]...`; CORS_ORIGINS (comma-separated) also adds origins.
+// [--test-mode] [--cors-origin URL]...`; the port defaults to BACKEND_PORT, else 3000;
+// CORS_ORIGINS (comma-separated) also adds origins.
 import { parseArgs } from 'node:util';
 import { createBackend } from './app';
 import { DEMO_LOGINS } from './seed';
 
 const { values } = parseArgs({
   options: {
-    port: { type: 'string', default: '3000' },
+    port: { type: 'string', default: process.env.BACKEND_PORT?.trim() || '3000' },
     host: { type: 'string', default: '127.0.0.1' },
     'test-mode': { type: 'boolean', default: false },
     'cors-origin': { type: 'string', multiple: true },
@@ -15,8 +16,10 @@ const { values } = parseArgs({
 });
 
 const port = Number(values.port);
-if (!Number.isInteger(port) || port < 0 || port > 65535) {
-  console.error(`Invalid --port: ${values.port}`);
+if (!/^\d+$/.test(values.port) || port > 65535) {
+  console.error(
+    `The port must be a number from 0 to 65535 (--port or BACKEND_PORT), not "${values.port}".`,
+  );
   process.exit(2);
 }
 const origins = [
@@ -36,7 +39,13 @@ const app = createBackend({
 try {
   await app.listen({ port, host: values.host });
 } catch (error) {
-  console.error(`Local backend could not start on ${values.host}:${port}: ${String(error)}`);
+  if ((error as { code?: unknown }).code === 'EADDRINUSE') {
+    console.error(
+      `Port ${port} is already in use (BACKEND_PORT). Stop what uses it, or pick another: BACKEND_PORT=${port + 1} npm run backend`,
+    );
+  } else {
+    console.error(`Local backend could not start on ${values.host}:${port}: ${String(error)}`);
+  }
   process.exit(1);
 }
 

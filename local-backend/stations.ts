@@ -2,7 +2,7 @@
 // device's copy in step.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { ADMIN_ONLY, newId, type Db, type StationRecord } from './db';
-import { fail, idParams, iso, syncTime } from './http';
+import { fail, idParams, isBlank, iso, syncTime } from './http';
 
 export function stationToWire(station: StationRecord) {
   return {
@@ -40,15 +40,15 @@ function checkChanges(
   reply: FastifyReply,
   ownId?: string,
 ): FastifyReply | null {
-  if (changes.name !== undefined && changes.name.trim() === '') {
+  if (changes.name !== undefined && isBlank(changes.name)) {
     return fail(reply, 400, 'El nombre es requerido');
   }
-  if (changes.location !== undefined && changes.location.trim() === '') {
+  if (changes.location !== undefined && isBlank(changes.location)) {
     return fail(reply, 400, 'La ubicación es requerida');
   }
   if (changes.code !== undefined) {
     const code = normaliseCode(changes.code);
-    if (code === '') return fail(reply, 400, 'El código es requerido');
+    if (isBlank(code)) return fail(reply, 400, 'El código es requerido');
     const taken = [...db.stations.values()].some((s) => s.code === code && s._id !== ownId);
     if (taken) return fail(reply, 409, 'El código ya existe');
   }

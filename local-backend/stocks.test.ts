@@ -95,6 +95,7 @@ describe('stocks', () => {
     ['an integer given as text', 'bodega', { quantity: '5' }, 400],
     ['a zero quantity', 'bodega', { quantity: 0 }, 400],
     ['a blank reason', 'bodega', { reason: ' ' }, 400],
+    ['a reason of zero-width spaces', 'bodega', { reason: '\u200b\u200b' }, 400],
     ['no item id', 'bodega', { itemId: undefined }, 400],
     ['an unknown item', 'bodega', { itemId: 'nope' }, 404],
   ])('refuses a movement from %s or with %s', async (_, who, change, status) => {

@@ -11,7 +11,7 @@ import {
   type StockMovementRecord,
   type StockRecord,
 } from './db';
-import { fail, iso } from './http';
+import { fail, isBlank, iso } from './http';
 
 export const ITEM_TYPES: readonly ItemTypeName[] = ['raw_material', 'simple_product'];
 export const MOVEMENT_TYPES: readonly MovementTypeName[] = ['entrada', 'salida', 'ajuste'];
@@ -273,7 +273,7 @@ export function stockRoutes(api: FastifyInstance, db: Db): void {
       const body = request.body as Omit<StockChange, 'userId' | 'userName' | 'notes'> & {
         notes?: string | null;
       };
-      if (body.reason.trim() === '') return fail(reply, 400, 'El motivo es requerido');
+      if (isBlank(body.reason)) return fail(reply, 400, 'El motivo es requerido');
       try {
         const [movement] = applyStockChanges(db, [
           { ...body, notes: body.notes ?? null, ...author(request) },

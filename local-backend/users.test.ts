@@ -60,6 +60,10 @@ describe('user list and management', () => {
     ['an unknown role', { role: 'Admin' }, 400],
     ['a flag given as text', { isActive: 'true' }, 400],
     ['a blank full name', { fullName: '   ' }, 400],
+    ['a full name of zero-width spaces', { fullName: '\u200b\u200b' }, 400],
+    ['a full name of no-break and ideographic spaces', { fullName: '\u00a0\u3000\ufeff' }, 400],
+    ['a full name of Hangul fillers', { fullName: '\u3164\u3164' }, 400],
+    ['a name of invisible joiners', { username: '\u200d\u2060\u200c\u200e' }, 400],
     ['no role', { role: undefined }, 400],
   ])('refuses to create a user with %s', async (_case, change, status) => {
     const body = {

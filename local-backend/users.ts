@@ -11,7 +11,7 @@ import {
   type Role,
   type UserRecord,
 } from './db';
-import { fail, idParams, iso, syncTime } from './http';
+import { fail, idParams, isBlank, iso, syncTime } from './http';
 
 export function userToWire(user: UserRecord, options: { withHash: boolean }) {
   return {
@@ -56,11 +56,12 @@ function checkChanges(
 ): FastifyReply | null {
   if (changes.username !== undefined) {
     const name = normaliseName(changes.username);
+    if (isBlank(name)) return fail(reply, 400, 'El usuario es requerido');
     if (name.length < 3) return fail(reply, 400, 'El usuario debe tener al menos 3 caracteres');
     const taken = [...db.users.values()].some((u) => u.username === name && u._id !== ownId);
     if (taken) return fail(reply, 409, 'El usuario ya existe');
   }
-  if (changes.fullName !== undefined && changes.fullName.trim() === '') {
+  if (changes.fullName !== undefined && isBlank(changes.fullName)) {
     return fail(reply, 400, 'El nombre es requerido');
   }
   return null;
@@ -129,6 +130,7 @@ export function userRoutes(api: FastifyInstance, db: Db): void {
       if (changes.fullName !== undefined) user.fullName = changes.fullName.trim();
       if (changes.role !== undefined) user.role = changes.role;
       if (changes.isActive !== undefined) user.isActive = changes.isActive;
+      if (changes.isActive === false) revokeSessionsOf(db, id);
       if (changes.password !== undefined) {
         user.passwordHash = sha256Hex(changes.password);
         // Whoever knew the old password loses the sessions it opened.

@@ -1,7 +1,9 @@
 // Runs every check in turn, keeps going after a failure so one run reports everything,
-// and leaves machine-readable results in reports/ for the closing count.
+// leaves machine-readable results in reports/, and ends with the closing count that CI
+// prints too.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { countResults } from './count_results.mjs';
 
 const only = process.argv[2];
 const steps = [
@@ -28,6 +30,8 @@ const steps = [
   ],
 ].filter(([name]) => !only || name === only);
 
+// Reports of an earlier run must not be counted again.
+rmSync('reports', { recursive: true, force: true });
 mkdirSync('reports', { recursive: true });
 const results = [];
 for (const [name, bin, args] of steps) {
@@ -38,4 +42,5 @@ for (const [name, bin, args] of steps) {
 writeFileSync('reports/steps.json', JSON.stringify(results, null, 2));
 const failed = results.filter((r) => !r.ok).map((r) => r.name);
 console.log(failed.length ? `\nFailed steps: ${failed.join(', ')}` : '\nAll steps passed');
+console.log(countResults());
 process.exit(failed.length ? 1 : 0);

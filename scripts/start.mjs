@@ -3,10 +3,35 @@
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { HOST, busyMessage, isPortBusy, portSetting } from './ports.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const BACKEND_URL = 'http://127.0.0.1:3000/api';
-const APP_URL = 'http://127.0.0.1:5173/';
+let APP_PORT;
+let BACKEND_PORT;
+try {
+  APP_PORT = portSetting('APP_PORT', 5173);
+  BACKEND_PORT = portSetting('BACKEND_PORT', 3000);
+} catch (error) {
+  console.error(error.message);
+  process.exit(2);
+}
+if (APP_PORT === BACKEND_PORT) {
+  console.error(`APP_PORT and BACKEND_PORT are both ${APP_PORT}; give them different ports.`);
+  process.exit(2);
+}
+const busy = [];
+for (const [name, port] of [
+  ['APP_PORT', APP_PORT],
+  ['BACKEND_PORT', BACKEND_PORT],
+]) {
+  if (await isPortBusy(port)) busy.push(busyMessage(port, name));
+}
+if (busy.length > 0) {
+  for (const line of busy) console.error(line);
+  process.exit(1);
+}
+const BACKEND_URL = `http://${HOST}:${BACKEND_PORT}/api`;
+const APP_URL = `http://${HOST}:${APP_PORT}/`;
 const READY_TIMEOUT_MS = 60_000;
 const isWindows = process.platform === 'win32';
 
@@ -28,12 +53,12 @@ function prefixLines(stream, label, out) {
   stream.on('end', () => rest && out.write(`${label} ${rest}\n`));
 }
 
-function run(label, args) {
+function run(label, args, env = {}) {
   const child = spawn(isWindows ? 'npx.cmd' : 'npx', args, {
     cwd: root,
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: !isWindows,
-    env: { ...process.env, FORCE_COLOR: process.env.FORCE_COLOR ?? '1' },
+    env: { ...process.env, FORCE_COLOR: process.env.FORCE_COLOR ?? '1', ...env },
   });
   prefixLines(child.stdout, label, process.stdout);
   prefixLines(child.stderr, label, process.stderr);
@@ -92,8 +117,22 @@ async function waitFor(url) {
 process.on('SIGINT', () => void stop(0));
 process.on('SIGTERM', () => void stop(0));
 
-run('[backend]', ['tsx', 'local-backend/server.ts', '--port', '3000', '--host', '127.0.0.1']);
-run('[vite]', ['vite', '--host', '127.0.0.1', '--port', '5173', '--strictPort']);
+run('[backend]', [
+  'tsx',
+  'local-backend/server.ts',
+  '--port',
+  String(BACKEND_PORT),
+  '--host',
+  HOST,
+  '--cors-origin',
+  `http://${HOST}:${APP_PORT}`,
+  '--cors-origin',
+  `http://localhost:${APP_PORT}`,
+]);
+// The app is built to talk to the backend started here, on whatever port it got.
+run('[vite]', ['vite', '--host', HOST, '--port', String(APP_PORT), '--strictPort'], {
+  VITE_API_BASE_URL: BACKEND_URL,
+});
 
 const ready = await Promise.all([waitFor(`${BACKEND_URL}/health`), waitFor(APP_URL)]);
 if (stopping) {

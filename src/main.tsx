@@ -2,6 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app/my_app';
 import { recordAdapters } from './app/record_adapters';
+import { registerServiceWorker } from './app/service_worker';
 import { HiveService } from './core/database/hive_service';
 import { LogRepository } from './core/logging/log_repository';
 import { LoggerService } from './core/logging/logger_service';
@@ -63,4 +64,5 @@ function StartupFailure({ text }: { text: string }) {
   );
 }
 
+registerServiceWorker();
 void main();

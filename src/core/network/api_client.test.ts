@@ -52,31 +52,33 @@ describe('Authorization header', () => {
     ]);
   });
 
-  it('sends the token with a full URL to the backend, never to another origin', async () => {
+  it('sends the token with a full URL to the backend, and nothing at all to another origin', async () => {
     const api = client();
     api.setToken('secret');
     await api.get(`${backend.origin}/api/stations`);
-    await api.get(`${elsewhere.origin}/api/stations`);
+    const failure: unknown = await api
+      .post(`${elsewhere.origin}/api/auth/login`, { password: 'p' })
+      .catch((e: unknown) => e);
     expect(backend.received[0]?.url).toBe('/api/stations');
     expect(backend.received[0]?.headers.authorization).toBe('Bearer secret');
-    expect(elsewhere.received[0]?.url).toBe('/api/stations');
-    expect(elsewhere.received[0]?.headers.authorization).toBeUndefined();
+    expect((failure as HttpFailure).kind).toBe('unknown');
+    expect(elsewhere.received).toHaveLength(0);
   });
 
-  it('drops the token when the backend redirects to another origin', async () => {
+  it('fails a redirect to another origin without following it', async () => {
     backend.handle((_request, response) => {
       response.writeHead(302, { Location: `${elsewhere.origin}/landing` });
       response.end();
     });
     const api = client();
     api.setToken('secret');
-    await api.get('/moved');
+    const failure: unknown = await api.get('/moved').catch((e: unknown) => e);
     backend.handle((_request, response) => {
       response.writeHead(200, { 'Content-Type': 'application/json' });
       response.end('{}');
     });
-    expect(elsewhere.received[0]?.url).toBe('/landing');
-    expect(elsewhere.received[0]?.headers.authorization).toBeUndefined();
+    expect((failure as HttpFailure).statusCode).toBe(302);
+    expect(elsewhere.received).toHaveLength(0);
   });
 });
 

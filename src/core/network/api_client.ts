@@ -67,16 +67,29 @@ export class ApiClient {
     return this._http.request({ method: 'DELETE', path });
   }
 
-  // The token is read per request, and goes only to the backend's own origin: a full URL to
-  // any other host never carries it. An empty token is still a token: "Bearer " is sent.
+  // Nothing goes to another origin: a full URL elsewhere fails before it is sent, so neither
+  // the token nor a body (a password) can leave. The token is read per request; an empty
+  // token is still a token: "Bearer " is sent.
   private _authorize(request: HttpRequest): HttpRequest {
+    const origin = originOf(request.url);
+    if (this._baseOrigin !== null && origin !== this._baseOrigin) {
+      throw new ForeignOriginError(request.url);
+    }
     const token = this.token;
-    if (token !== null && this._baseOrigin !== null && originOf(request.url) === this._baseOrigin) {
+    if (token !== null && this._baseOrigin !== null) {
       request.headers.set('Authorization', `Bearer ${token}`);
     } else {
       request.headers.delete('Authorization');
     }
     return request;
+  }
+}
+
+/** A full URL that is not on the backend's origin. */
+export class ForeignOriginError extends Error {
+  constructor(url: string) {
+    super(`Not the backend's origin: ${url}`);
+    this.name = 'ForeignOriginError';
   }
 }
 

@@ -27,8 +27,7 @@ describe('AuthStorage', () => {
 
   it('keeps a session across a reload without the token in the clear', async () => {
     const auth = open();
-    await auth.saveToken(token);
-    await auth.saveUserId('65f0a1');
+    await auth.saveSession(token, '65f0a1');
 
     expect(allStoredText()).not.toContain(token);
     expect(allStoredText()).not.toContain('c2lnbmF0dXJl');
@@ -44,38 +43,69 @@ describe('AuthStorage', () => {
   });
 
   it('uses the default stores: Capacitor preferences and the global IndexedDB', async () => {
-    await new AuthStorage().saveToken(token);
+    await new AuthStorage().saveSession(token, 'u1');
     expect(localStorage.getItem(storedTokenKey)).not.toBeNull();
     expect(await new AuthStorage().getToken()).toBe(token);
   });
 
   it('writes a fresh IV each time and keeps only the last session', async () => {
     const auth = open();
-    await auth.saveToken(token);
+    await auth.saveSession(token, 'u1');
     const first = localStorage.getItem(storedTokenKey);
-    await auth.saveToken(token);
+    await auth.saveSession(token, 'u1');
     expect(localStorage.getItem(storedTokenKey)).not.toBe(first);
 
-    await auth.saveToken('second-token');
-    await auth.saveUserId('u2');
+    await auth.saveSession('second-token', 'u2');
     expect([await auth.getToken(), await auth.getUserId()]).toEqual(['second-token', 'u2']);
   });
 
   it('counts an empty token and user id as values', async () => {
     const auth = open();
-    await auth.saveToken('');
-    await auth.saveUserId('');
+    await auth.saveSession('', '');
     expect(await auth.getToken()).toBe('');
     expect(await auth.hasValidSession()).toBe(true);
   });
 
   it('is no session with a token but no user id, or a user id but no token', async () => {
     const auth = open();
-    await auth.saveToken(token);
+    await auth.saveSession(token, '65f0a1');
+    localStorage.removeItem('CapacitorStorage.user_id');
     expect(await auth.hasValidSession()).toBe(false);
-    await auth.clearAuth();
-    await auth.saveUserId('65f0a1');
+    await auth.saveSession(token, '65f0a1');
+    localStorage.removeItem(storedTokenKey);
     expect(await auth.hasValidSession()).toBe(false);
+  });
+
+  it('reads nothing once the user id beside the token is changed', async () => {
+    const auth = open();
+    await auth.saveSession(token, '65f0a1');
+    await auth.saveSession('other-token', '65f0b2');
+    const otherUsersToken = localStorage.getItem(storedTokenKey)!;
+    await auth.saveSession(token, '65f0a1');
+
+    localStorage.setItem('CapacitorStorage.user_id', '65f0b2');
+    expect(await open().getToken()).toBeNull();
+    expect(await open().hasValidSession()).toBe(false);
+    // nor does a token copied over from another user's session
+    localStorage.setItem('CapacitorStorage.user_id', '65f0a1');
+    localStorage.setItem(storedTokenKey, otherUsersToken);
+    expect(await open().getToken()).toBeNull();
+  });
+
+  it('removes both values when the user id cannot be written after the token', async () => {
+    const values = new Map<string, string>();
+    const preferences: PreferencesStore = {
+      get: ({ key }) => Promise.resolve({ value: values.get(key) ?? null }),
+      set: ({ key, value }) =>
+        key === 'user_id'
+          ? Promise.reject(new Error('quota'))
+          : Promise.resolve(void values.set(key, value)),
+      remove: ({ key }) => Promise.resolve(void values.delete(key)),
+    };
+    values.set('user_id', 'older-user');
+    const auth = new AuthStorage({ preferences, keyStore: new SessionKeyStore(keys) });
+    await expect(auth.saveSession(token, '65f0a1')).rejects.toThrow('quota');
+    expect([...values.keys()]).toEqual([]);
   });
 
   it.each([
@@ -85,23 +115,21 @@ describe('AuthStorage', () => {
     ['a value too short to hold IV and tag', () => btoa('short')],
   ])('reads %s as absent', async (_name, spoil) => {
     const auth = open();
-    await auth.saveToken(token);
-    await auth.saveUserId('65f0a1');
+    await auth.saveSession(token, '65f0a1');
     localStorage.setItem(storedTokenKey, spoil(localStorage.getItem(storedTokenKey)!));
     expect(await open().getToken()).toBeNull();
     expect(await open().hasValidSession()).toBe(false);
   });
 
   it('reads a token written under a lost key as absent', async () => {
-    await open().saveToken(token);
+    await open().saveSession(token, '65f0a1');
     keys = new IDBFactory();
     expect(await open().getToken()).toBeNull();
   });
 
   it('clears both keys', async () => {
     const auth = open();
-    await auth.saveToken(token);
-    await auth.saveUserId('65f0a1');
+    await auth.saveSession(token, '65f0a1');
     await auth.clearAuth();
     expect(localStorage.length).toBe(0);
     expect([await auth.getToken(), await auth.getUserId()]).toEqual([null, null]);
@@ -115,7 +143,7 @@ describe('AuthStorage', () => {
       remove: () => Promise.reject(new Error('disk full')),
     };
     const auth = new AuthStorage({ preferences: broken, keyStore: new SessionKeyStore(keys) });
-    await expect(auth.saveToken(token)).rejects.toThrow('disk full');
+    await expect(auth.saveSession(token, 'u1')).rejects.toThrow('disk full');
     await expect(auth.getUserId()).rejects.toThrow('disk full');
     await expect(auth.clearAuth()).rejects.toThrow('disk full');
   });

@@ -7,8 +7,11 @@ const userIdKey = 'user_id';
 
 const ivLength = 12;
 const tagLength = 16;
-// Ties a ciphertext to its slot, so a value copied in from another key does not decrypt.
-const additionalData = new TextEncoder().encode(tokenKey);
+// Ties the token to its slot and to the user id stored beside it: an edited or swapped user
+// id makes the token unreadable, so the pair restores as one or not at all.
+function additionalData(userId: string): Uint8Array<ArrayBuffer> {
+  return new TextEncoder().encode(`${tokenKey}\u0000${userId}`);
+}
 
 export type { PreferencesStore };
 
@@ -37,8 +40,9 @@ function fromBase64(text: string): Uint8Array<ArrayBuffer> | null {
 
 // The signed-in session across restarts: the backend's token and the user's server id.
 // The token is a bearer secret, so it is kept encrypted (AES-GCM, a fresh IV per write,
-// stored as base64 of IV + ciphertext); the user id is plain. Failures of the preferences
-// store reach the caller; a token that does not decrypt reads as absent.
+// stored as base64 of IV + ciphertext, the user id bound in as additional data); the user
+// id is plain. Failures of the preferences store reach the caller; a token that does not
+// decrypt for the stored user id reads as absent.
 export class AuthStorage {
   private readonly _preferences: PreferencesStore;
   private readonly _keyStore: KeyStore;
@@ -48,11 +52,15 @@ export class AuthStorage {
     this._keyStore = options.keyStore ?? platformServices().keyStore;
   }
 
-  async saveToken(token: string): Promise<void> {
+  /**
+   * Writes "auth_token", then "user_id". When the second write fails both are removed, so
+   * no token is left beside an older user's id.
+   */
+  async saveSession(token: string, userId: string): Promise<void> {
     const key = await this._keyStore.getKey();
     const iv = crypto.getRandomValues(new Uint8Array(ivLength));
     const cipher = await crypto.subtle.encrypt(
-      { name: 'AES-GCM', iv, additionalData },
+      { name: 'AES-GCM', iv, additionalData: additionalData(userId) },
       key,
       new TextEncoder().encode(token),
     );
@@ -60,29 +68,38 @@ export class AuthStorage {
     packed.set(iv);
     packed.set(new Uint8Array(cipher), ivLength);
     await this._preferences.set({ key: tokenKey, value: toBase64(packed) });
+    try {
+      await this._preferences.set({ key: userIdKey, value: userId });
+    } catch (error) {
+      await this.clearAuth().catch(() => undefined);
+      throw error;
+    }
   }
 
+  /** The token, when it decrypts for the stored user id; null otherwise. */
   async getToken(): Promise<string | null> {
     const { value } = await this._preferences.get({ key: tokenKey });
     if (value === null || value === undefined) return null;
+    const userId = await this.getUserId();
+    if (userId === null) return null;
     const packed = fromBase64(value);
     if (!packed || packed.length < ivLength + tagLength) return null;
     const key = await this._keyStore.getKey();
     try {
       const plain = await crypto.subtle.decrypt(
-        { name: 'AES-GCM', iv: packed.subarray(0, ivLength), additionalData },
+        {
+          name: 'AES-GCM',
+          iv: packed.subarray(0, ivLength),
+          additionalData: additionalData(userId),
+        },
         key,
         packed.subarray(ivLength),
       );
       return new TextDecoder().decode(plain);
     } catch {
-      // Tampered, written under a lost key, or an old clear-text value.
+      // Tampered, another user's id, written under a lost key, or an old value.
       return null;
     }
-  }
-
-  async saveUserId(userId: string): Promise<void> {
-    await this._preferences.set({ key: userIdKey, value: userId });
   }
 
   async getUserId(): Promise<string | null> {
@@ -90,10 +107,10 @@ export class AuthStorage {
     return value ?? null;
   }
 
-  // A session needs both values; an empty text still counts as a value.
+  // A session needs both values, and the token must read for the user id; an empty text
+  // still counts as a value.
   async hasValidSession(): Promise<boolean> {
-    if ((await this.getToken()) === null) return false;
-    return (await this.getUserId()) !== null;
+    return (await this.getToken()) !== null;
   }
 
   async clearAuth(): Promise<void> {

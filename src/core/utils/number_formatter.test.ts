@@ -22,6 +22,7 @@ describe('NumberFormatter.formatNumber', () => {
     [-0.001, '0.00'],
     [-0, '0.00'],
     [1e20, '100,000,000,000,000,000,000.00'],
+    [1e21, '1,000,000,000,000,000,000,000.00'],
   ])('%s → %s', (value, text) => {
     expect(NumberFormatter.formatNumber(value)).toBe(text);
   });
@@ -33,6 +34,7 @@ describe('NumberFormatter.formatCurrency', () => {
     [1234.567, '$1,234.57'],
     [-1234.5, '$-1,234.50'],
     [-0.004, '$0.00'],
+    [-1e21, '$-1,000,000,000,000,000,000,000.00'],
   ])('%s → %s', (value, text) => {
     expect(NumberFormatter.formatCurrency(value)).toBe(text);
   });

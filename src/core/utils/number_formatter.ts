@@ -1,3 +1,5 @@
+import { fixedTwoText } from './real_text';
+
 const groupPattern = /(\d{1,3})(?=(\d{3})+(?!\d))/g;
 
 // Amounts and quantities as the screens and tickets show them: two decimals, "," between
@@ -6,8 +8,8 @@ export class NumberFormatter {
   private constructor() {}
 
   static formatNumber(value: number): string {
-    // toFixed rounds the exact binary value (1.005 is just below, so "1.00").
-    let fixed = value.toFixed(2);
+    // Rounds the exact binary value (1.005 is just below, so "1.00"); digits even past 1e21.
+    let fixed = fixedTwoText(value);
     // A small negative rounds to "-0.00"; an amount of nothing carries no sign.
     if (/^-0\.0+$/.test(fixed)) fixed = fixed.slice(1);
     const point = fixed.indexOf('.');

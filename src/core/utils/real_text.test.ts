@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ArgumentError } from './failures';
-import { integerText, realText } from './real_text';
+import { fixedTwoText, integerText, realText } from './real_text';
 
 describe('realText', () => {
   it.each([
@@ -45,5 +45,21 @@ describe('integerText', () => {
     expect(() => integerText(2.5)).toThrow(
       expect.objectContaining({ message: 'Not an integer: 2.5' }),
     );
+  });
+});
+
+describe('fixedTwoText', () => {
+  it.each([
+    [1234.5, '1234.50'],
+    [-3, '-3.00'],
+    [2.675, '2.67'],
+    [0.125, '0.13'],
+    [1e20, '100000000000000000000.00'],
+    [1e21, '1000000000000000000000.00'],
+    [-1e21, '-1000000000000000000000.00'],
+    [1e27, '1000000000000000013287555072.00'],
+    [NaN, 'NaN'],
+  ])('%s → %s', (value, text) => {
+    expect(fixedTwoText(value)).toBe(text);
   });
 });

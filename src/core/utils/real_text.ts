@@ -21,3 +21,11 @@ export function integerText(value: number): string {
   }
   return Number.isSafeInteger(value) ? String(value) : BigInt(value).toString();
 }
+
+// Two decimals, all digits, never an exponent: toFixed switches to "1e+21" from 1e21 on,
+// where every value is a whole number anyway. Rounds the exact binary value, ties away
+// from zero, as toFixed does; NaN and the infinities keep their names.
+export function fixedTwoText(value: number): string {
+  if (!Number.isFinite(value) || Math.abs(value) < 1e21) return value.toFixed(2);
+  return `${BigInt(value).toString()}.00`;
+}

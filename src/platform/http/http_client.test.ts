@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HttpClient, joinUrl } from './http_client';
 import { HttpFailure } from './http_failure';
 import { closedPort, startTestServer } from '../../testing/test_server';
@@ -157,21 +157,86 @@ describe('statuses', () => {
     expect(failure.message).toContain(`status code of ${status} and validateStatus`);
   });
 
-  it('follows a redirect', async () => {
+  it('follows a redirect within the origin, with the method and body a 307 keeps', async () => {
     server.handle((request, response) => {
       if (request.url === '/old') {
-        response.writeHead(302, { Location: '/new' });
+        response.writeHead(307, { Location: '/new' });
         response.end();
       } else {
         response.writeHead(200, { 'Content-Type': 'application/json' });
-        response.end(JSON.stringify({ at: request.url }));
+        response.end(JSON.stringify({ at: request.url, method: request.method }));
       }
     });
     const response = await new HttpClient({ baseUrl: server.origin }).request({
-      method: 'GET',
+      method: 'POST',
       path: '/old',
+      data: { a: 1 },
     });
-    expect(response.data).toEqual({ at: '/new' });
+    expect(response.data).toEqual({ at: '/new', method: 'POST' });
+    expect(server.received.map((r) => r.body)).toEqual(['{"a":1}', '{"a":1}']);
+  });
+
+  it('fails after 5 redirects', async () => {
+    server.handle((request, response) => {
+      const n = Number(request.url.slice(1));
+      response.writeHead(302, { Location: `/${n + 1}` });
+      response.end();
+    });
+    const failure = await failureOf(
+      new HttpClient({ baseUrl: server.origin }).request({ method: 'GET', path: '/0' }),
+    );
+    expect(failure.kind).toBe('badResponse');
+    expect(failure.statusCode).toBe(302);
+    expect(server.received.map((r) => r.url)).toEqual(['/0', '/1', '/2', '/3', '/4', '/5']);
+  });
+});
+
+describe('other origins', () => {
+  let elsewhere: TestServer;
+
+  beforeAll(async () => {
+    elsewhere = await startTestServer();
+  });
+
+  afterAll(async () => {
+    await elsewhere.close();
+  });
+
+  it('never follows a redirect to another origin: nothing is sent there', async () => {
+    elsewhere.received.length = 0;
+    server.handle((_request, response) => {
+      response.writeHead(307, { Location: `${elsewhere.origin}/steal` });
+      response.end();
+    });
+    const failure = await failureOf(
+      new HttpClient({ baseUrl: server.origin }).request({
+        method: 'POST',
+        path: '/auth/login',
+        data: { password: 'secreto' },
+      }),
+    );
+    expect(failure.kind).toBe('badResponse');
+    expect(failure.statusCode).toBe(307);
+    expect(elsewhere.received).toHaveLength(0);
+  });
+
+  it.each([
+    ['an opaque redirect', () => withProperty(new Response(null), 'type', 'opaqueredirect')],
+    ['an answer from another origin', () => withProperty(jsonAnswer(), 'url', 'http://x.test/')],
+  ])('does not read %s', async (_label, answer) => {
+    const response = answer();
+    const read = vi.spyOn(response, 'arrayBuffer');
+    const getReader = vi.spyOn(ReadableStream.prototype, 'getReader');
+    const client = new HttpClient({
+      baseUrl: 'http://backend.test/api',
+      fetch: () => Promise.resolve(response),
+    });
+    const failure = await failureOf(client.request({ method: 'GET', path: '/users' }));
+    getReader.mockRestore();
+    expect(failure.kind).toBe('badResponse');
+    expect(failure.response?.data).toBeNull();
+    expect(read).not.toHaveBeenCalled();
+    expect(getReader).not.toHaveBeenCalled();
   });
 });
 
@@ -235,6 +300,21 @@ describe('time-outs and transport failures', () => {
     expect(failure.message).toBe(timeoutMessage);
   });
 
+  it.each([
+    [401, 'cut off', 'unknown'],
+    [403, 'stalled', 'receiveTimeout'],
+  ])('keeps the status of a %i whose body is %s', async (status, how, kind) => {
+    server.handle((_request, response) => {
+      response.writeHead(status, { 'Content-Type': 'application/json', 'Content-Length': '100' });
+      response.write('{"message":');
+      if (how === 'cut off') setTimeout(() => response.destroy(), 20);
+    });
+    const client = new HttpClient({ baseUrl: server.origin, receiveTimeout });
+    const failure = await failureOf(client.request({ method: 'POST', path: '/auth/login' }));
+    expect(failure.kind).toBe(kind);
+    expect(failure.statusCode).toBe(status);
+  });
+
   it('lets a body take longer than the time-out while its chunks keep coming', async () => {
     server.handle((_request, response) => {
       response.writeHead(200, { 'Content-Type': 'application/json' });
@@ -269,3 +349,11 @@ describe('time-outs and transport failures', () => {
     expect(String(failure)).toContain('HttpException [connection error]: The connection errored: ');
   });
 });
+
+function jsonAnswer(): Response {
+  return new Response('{"a":1}', { headers: { 'Content-Type': 'application/json' } });
+}
+
+function withProperty(response: Response, name: 'type' | 'url', value: string): Response {
+  return Object.defineProperty(response, name, { value });
+}

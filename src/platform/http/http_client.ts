@@ -39,6 +39,7 @@ const receiveTimeoutOption = 'receiveTimeout';
 const validateStatusOption = 'validateStatus';
 
 const defaultTimeout = 30_000;
+const maxRedirects = 5;
 
 export function defaultValidateStatus(status: number): boolean {
   return status >= 200 && status < 300;
@@ -89,10 +90,11 @@ export function isJsonContentType(contentType: string | null): boolean {
 const timedOut = Symbol('timed out');
 
 /**
- * Fetch-based HTTP client. Redirects are followed by fetch itself, with its own limit
- * (20 in browsers): a browser hides the target of a manual redirect, so no lower limit can
- * be kept there. The browser cannot tell a slow connect from a slow answer, so one timer
- * runs until the response head and counts as a receive time-out.
+ * Fetch-based HTTP client. Redirects are followed by hand, at most 5, and only within the
+ * origin that was asked: a redirect elsewhere, or one the platform hides (a browser gives
+ * an opaque answer for a manual redirect), fails as a bad response and nothing is sent on.
+ * The browser cannot tell a slow connect from a slow answer, so one timer runs until the
+ * response head and counts as a receive time-out.
  */
 export class HttpClient {
   readonly baseUrl: string;
@@ -143,42 +145,64 @@ export class HttpClient {
   private async _exchange(request: HttpRequest): Promise<HttpResponse> {
     const info = describe(request);
     const controller = new AbortController();
-    // Built first so that a bad URL, header or body fails as itself, not as a network error.
-    const fetchRequest = new Request(request.url, {
-      method: request.method,
-      headers: request.headers,
-      body: encodeBody(request.data),
-      signal: controller.signal,
-      redirect: 'follow',
-    });
-
+    let target = { method: request.method, url: request.url, data: request.data };
     let response: Response;
-    try {
-      response = await withTimeout(this._fetch(fetchRequest), this.receiveTimeout, controller);
-    } catch (e) {
-      if (e === timedOut) {
-        throw HttpFailure.receiveTimeout(info, this.receiveTimeout, receiveTimeoutOption);
+    for (let redirects = 0; ; redirects++) {
+      // Built first so that a bad URL, header or body fails as itself, not as a network error.
+      const fetchRequest = new Request(target.url, {
+        method: target.method,
+        headers: request.headers,
+        body: encodeBody(target.data),
+        signal: controller.signal,
+        redirect: 'manual',
+      });
+      try {
+        response = await withTimeout(this._fetch(fetchRequest), this.receiveTimeout, controller);
+      } catch (e) {
+        if (e === timedOut) {
+          throw HttpFailure.receiveTimeout(info, this.receiveTimeout, receiveTimeoutOption);
+        }
+        throw this._transportFailure(info, e);
       }
-      throw this._transportFailure(info, e);
+      // An answer that says it came from elsewhere (a fetch that followed on its own) is
+      // not read.
+      if (response.url !== '' && originOf(response.url) !== originOf(request.url)) {
+        throw this._refusedRedirect(info, response, target.url);
+      }
+      if (!isRedirect(response)) break;
+      const next = redirectTarget(response, target);
+      if (
+        next === null ||
+        redirects >= maxRedirects ||
+        originOf(next.url) !== originOf(request.url)
+      ) {
+        throw this._refusedRedirect(info, response, target.url);
+      }
+      // The redirect's own body is of no use; drop it so the connection is freed.
+      await response.body?.cancel().catch(() => undefined);
+      target = next;
     }
 
-    let bytes: Uint8Array;
-    try {
-      bytes = await readBody(response, this.receiveTimeout, controller);
-    } catch (e) {
-      if (e === timedOut) {
-        throw HttpFailure.receiveTimeout(info, this.receiveTimeout, receiveTimeoutOption);
-      }
-      throw HttpFailure.unknown(info, e);
-    }
-
-    const text = new TextDecoder().decode(bytes);
     const head = {
       statusCode: response.status,
       statusMessage: response.statusText,
       headers: response.headers,
-      url: response.url || request.url,
+      url: response.url || target.url,
     };
+    let bytes: Uint8Array;
+    try {
+      bytes = await readBody(response, this.receiveTimeout, controller);
+    } catch (e) {
+      // The status has arrived: a cut or stalled body still carries it, so a caller can
+      // tell a refusal from no answer at all.
+      const partial = { ...head, data: null };
+      if (e === timedOut) {
+        throw HttpFailure.receiveTimeout(info, this.receiveTimeout, receiveTimeoutOption, partial);
+      }
+      throw HttpFailure.unknown(info, e, partial);
+    }
+
+    const text = new TextDecoder().decode(bytes);
     let data: unknown = text;
     if (isJsonContentType(response.headers.get('content-type'))) {
       try {
@@ -192,6 +216,21 @@ export class HttpClient {
       throw HttpFailure.badResponse(info, result, validateStatusOption);
     }
     return result;
+  }
+
+  private _refusedRedirect(info: HttpFailureRequest, response: Response, url: string): HttpFailure {
+    void response.body?.cancel().catch(() => undefined);
+    return HttpFailure.badResponse(
+      info,
+      {
+        statusCode: response.status,
+        statusMessage: response.statusText,
+        headers: response.headers,
+        url,
+        data: null,
+      },
+      validateStatusOption,
+    );
   }
 
   private _transportFailure(info: HttpFailureRequest, error: unknown): HttpFailure {
@@ -209,6 +248,45 @@ export class HttpClient {
     }
     return HttpFailure.connectionError(info, reason, error);
   }
+}
+
+function originOf(url: string): string | null {
+  try {
+    const origin = new URL(url, globalThis.location?.href).origin;
+    return origin === 'null' ? null : origin;
+  } catch {
+    return null;
+  }
+}
+
+// A browser hides a manual redirect behind an opaque answer with status 0.
+function isRedirect(response: Response): boolean {
+  return response.type === 'opaqueredirect' || (response.status >= 300 && response.status < 400);
+}
+
+interface Target {
+  method: string;
+  url: string;
+  data: unknown;
+}
+
+/** Where a redirect leads and with what, as fetch would follow it; null when it names nowhere. */
+function redirectTarget(response: Response, current: Target): Target | null {
+  if (response.type === 'opaqueredirect') return null;
+  const location = response.headers.get('location');
+  if (location === null) return null;
+  let url: string;
+  try {
+    url = new URL(location, current.url).href;
+  } catch {
+    return null;
+  }
+  const status = response.status;
+  const becomesGet =
+    status === 303
+      ? current.method !== 'HEAD'
+      : (status === 301 || status === 302) && current.method === 'POST';
+  return becomesGet ? { method: 'GET', url, data: undefined } : { ...current, url };
 }
 
 function describe(request: HttpRequest): HttpFailureRequest {

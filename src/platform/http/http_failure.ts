@@ -116,15 +116,18 @@ export class HttpFailure extends Error {
     });
   }
 
+  /** `response` is the head when the body is what stalled. */
   static receiveTimeout(
     request: HttpFailureRequest,
     timeoutMs: number,
     optionName: string,
+    response?: HttpResponse,
   ): HttpFailure {
     const t = formatDuration(timeoutMs);
     return new HttpFailure({
       kind: 'receiveTimeout',
       request,
+      response,
       message:
         `The request took longer than ${t} to receive data. It was aborted. ` +
         `To get rid of this exception, try raising the ${optionName} above the duration of ${t} ` +

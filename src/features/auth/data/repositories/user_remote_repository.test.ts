@@ -128,7 +128,7 @@ describe('userToJson', () => {
 });
 
 describe('UserRemoteRepository.login', () => {
-  it('sends the name and password as given and sets the client token at once', async () => {
+  it('sends the name and password as given and hands the token back without installing it', async () => {
     const { backend, client, repository } = repositoryWith([
       'POST /auth/login',
       json(200, { token: 'tok-1', user: wireUser }),
@@ -138,10 +138,10 @@ describe('UserRemoteRepository.login', () => {
     expect(result.success).toBe(true);
     expect(result.token).toBe('tok-1');
     expect(result.user.mongoId).toBe('65f0a1');
-    expect(client.token).toBe('tok-1');
+    expect(client.token).toBeNull();
   });
 
-  it('keeps the token of an answer whose user cannot be read', async () => {
+  it('leaves no token from an answer whose user cannot be read', async () => {
     const { client, repository } = repositoryWith([
       'POST /auth/login',
       json(200, { token: 'tok-2', user: { ...wireUser, isActive: 'yes' } }),
@@ -150,7 +150,7 @@ describe('UserRemoteRepository.login', () => {
     expect(String(error)).toBe(
       "Exception: Error inesperado: type 'String' is not a subtype of type 'bool?' in type cast",
     );
-    expect(client.token).toBe('tok-2');
+    expect(client.token).toBeNull();
   });
 
   it.each<[string, Reply, string]>([

@@ -69,9 +69,10 @@ function httpFailureIn(error: unknown): HttpFailure | null {
 }
 
 /**
- * Whether a failure means the backend gave no answer of its own: no connection, a time-out,
- * a transport failure before any response (a captive portal's TLS, a cut body), or a 5xx.
- * Anything else (401, 403, other 4xx, a 2xx that cannot be used) is the backend saying no.
+ * Whether a failure means the backend gave no answer of its own: a failure before any status
+ * arrived (no connection, DNS, a time-out before the head, a captive portal's TLS), or a 5xx.
+ * Once a status has arrived it decides, even when the body was then cut off or stalled:
+ * 401, 403, a refused redirect, other 4xx, a 2xx that cannot be used are the backend saying no.
  */
 export function isBackendUnreachable(error: unknown): boolean {
   const failure = httpFailureIn(error);
@@ -112,10 +113,10 @@ export class UserRemoteRepository {
       if (response.statusCode !== 200) {
         throw new UserRemoteException(`Login failed: ${response.statusMessage}`);
       }
+      // The token is only handed back: whoever signs the user in installs it once the whole
+      // answer has proved usable.
       const body = asJsonMap(response.data);
       const token = body['token'];
-      // Set before the user is read: requests made from here on carry the new token.
-      this._apiClient.token = typeof token === 'string' ? token : null;
       const user = userFromJson(asJsonMap(body['user']));
       return { success: true, token, user };
     } catch (error) {

@@ -98,10 +98,12 @@ describe('loginWithSync online', () => {
       json(200, { token: 'tok', user: wire('m1', { username: 'Ana' }) }),
     );
 
-    const user = await service.loginWithSync('Ana', 'secreto');
+    const signIn = await service.loginWithSync('Ana', 'secreto');
+    const user = signIn!.user;
 
-    expect(user!.isInBox).toBe(false);
-    expect(user!.toJson()).toMatchObject({
+    expect(signIn!.token).toBe('tok');
+    expect(user.isInBox).toBe(false);
+    expect(user.toJson()).toMatchObject({
       mongoId: 'm1',
       username: 'Ana',
       createdAt: '2023-01-01T00:00:00.000Z',
@@ -120,7 +122,8 @@ describe('loginWithSync online', () => {
       }),
     ]);
     expect([await storage.getToken(), await storage.getUserId()]).toEqual(['tok', 'm1']);
-    expect(client.token).toBe('tok');
+    // Installing it is the sign-in's, not the sync's.
+    expect(client.token).toBeNull();
   });
 
   it('updates the stored record in place on the next login', async () => {
@@ -139,9 +142,9 @@ describe('loginWithSync online', () => {
       }),
     );
 
-    const user = await service.loginWithSync('ana', 'nueva');
+    const signIn = await service.loginWithSync('ana', 'nueva');
 
-    expect(user).toBe(stored);
+    expect(signIn).toEqual({ user: stored, token: 'tok2' });
     expect(await reopenedUsers()).toEqual([
       {
         mongoId: 'm1',
@@ -175,11 +178,22 @@ describe('loginWithSync online', () => {
 
     expect(await service.loginWithSync('ana', 'secreto')).toBeNull();
     expect(preferences.values.size).toBe(0);
+    expect(client.token).toBeNull();
+  });
+
+  it('marks the device copy of a user the backend calls inactive, with no token and no session', async () => {
+    const stored = await storeUser('ana', 'm1');
+    backend.on('POST /auth/login', json(200, { user: wire('m1', { isActive: false }) }));
+
+    expect(await service.loginWithSync('ana', 'secreto')).toEqual({ user: stored, token: null });
+    expect(stored.isActive).toBe(false);
+    expect(preferences.values.size).toBe(0);
+    backend.goDown();
+    expect(await service.loginWithSync('ana', 'secreto')).toBeNull();
   });
 
   it('refuses before writing the session when the token is fine but the user is not', async () => {
-    await storage.saveToken('old');
-    await storage.saveUserId('old-user');
+    await storage.saveSession('old', 'old-user');
     backend.on('POST /auth/login', json(200, { token: 'new', user: wire('') }));
 
     expect(await service.loginWithSync('ana', 'secreto')).toBeNull();
@@ -187,8 +201,7 @@ describe('loginWithSync online', () => {
   });
 
   it('clears the session rather than leave a new token beside an older user id', async () => {
-    await storage.saveToken('old');
-    await storage.saveUserId('old-user');
+    await storage.saveSession('old', 'old-user');
     backend.on('POST /auth/login', json(200, { token: 'new', user: wire('m1') }));
     preferences.failWriteOf.add('user_id');
 
@@ -207,7 +220,7 @@ describe('loginWithSync without the backend', () => {
     const stored = await storeUser('ana', 'm1');
     breakIt(backend);
 
-    expect(await service.loginWithSync('Ana', 'secreto')).toBe(stored);
+    expect(await service.loginWithSync('Ana', 'secreto')).toEqual({ user: stored, token: null });
     expect(await service.loginWithSync('ana', 'otra')).toBeNull();
     expect(preferences.values.size).toBe(0);
   });

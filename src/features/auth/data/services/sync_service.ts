@@ -28,6 +28,12 @@ function newestSync(users: readonly UserModel[]): DateTime | null {
   return newest;
 }
 
+/** A signed-in user; `token` is the new session's when the backend accepted, else null. */
+export interface SignIn {
+  readonly user: UserModel;
+  readonly token: string | null;
+}
+
 // Joins the backend's users and the device's: the login asks the backend first, and the
 // device's copy decides only when the backend cannot be reached.
 export class SyncService {
@@ -41,29 +47,36 @@ export class SyncService {
 
   /**
    * The signed-in user, or none. The device's password check runs only when the backend
-   * gave no answer (no network, a time-out, a 5xx): a refusal is final, so a password
-   * changed or revoked on the backend stops working here too. Failures on the device after
-   * the backend accepted (storing the session, the box) reach the caller.
+   * gave no answer (no network, a time-out before the head, a 5xx): a refusal is final, so a
+   * password changed or revoked on the backend stops working here too. An online sign-in
+   * comes with its token, already stored as the session; installing it on the client is the
+   * caller's. A user the backend marks inactive needs no token: their copy on the device is
+   * brought up to date (so the offline check refuses them too) and nothing is stored.
+   * Failures on the device after the backend accepted reach the caller.
    */
-  async loginWithSync(username: string, password: string): Promise<UserModel | null> {
+  async loginWithSync(username: string, password: string): Promise<SignIn | null> {
     let answer;
     try {
       answer = await this._remoteRepository.login(username, password);
     } catch (error) {
       if (isBackendUnreachable(error)) {
-        return this._localRepository.verifyCredentials(username, password);
+        const user = await this._localRepository.verifyCredentials(username, password);
+        return user === null ? null : { user, token: null };
       }
       return null;
     }
     if (answer.success !== true) return null;
     const { token, user } = answer;
     const mongoId = user.mongoId;
-    // Both checked before either is written, so no half session is ever stored.
-    if (typeof token !== 'string' || token === '' || mongoId === null || mongoId === '') {
-      return null;
-    }
-    await this._saveSession(token, mongoId);
+    if (mongoId === null || mongoId === '') return null;
+    if (!user.isActive) return { user: await this._takeOverLogin(mongoId, user), token: null };
+    // Checked before anything is written, so no half session is ever stored.
+    if (typeof token !== 'string' || token === '') return null;
+    await this._authStorage.saveSession(token, mongoId);
+    return { user: await this._takeOverLogin(mongoId, user), token };
+  }
 
+  private async _takeOverLogin(mongoId: string, user: UserModel): Promise<UserModel> {
     const stored = await this._localRepository.getUserByMongoId(mongoId);
     if (stored !== null) {
       takeOver(stored, user);
@@ -140,17 +153,6 @@ export class SyncService {
       return true;
     } catch {
       return false;
-    }
-  }
-
-  private async _saveSession(token: string, userId: string): Promise<void> {
-    await this._authStorage.saveToken(token);
-    try {
-      await this._authStorage.saveUserId(userId);
-    } catch (error) {
-      // A token beside an older user's id would restore the wrong session.
-      await this._authStorage.clearAuth().catch(() => undefined);
-      throw error;
     }
   }
 

@@ -1,7 +1,9 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import type { ApiClient } from '../../../../core/network/api_client';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ApiClient } from '../../../../core/network/api_client';
 import type { AuthStorage } from '../../../../core/storage/auth_storage';
 import type { Box } from '../../../../platform/box_store/box';
+import { startTestServer } from '../../../../testing/test_server';
+import type { TestHandler, TestServer } from '../../../../testing/test_server';
 import { ProviderContainer } from '../../../../platform/state';
 import type { UserModel } from '../../data/models/user_model';
 import { UserRole } from '../../../../core/session/user_role';
@@ -111,6 +113,44 @@ describe('AuthService.login', () => {
     expect(backend.requests.at(-1)!.authorization).toBe('Bearer tok');
   });
 
+  it.each([
+    ["a 200 without the user's server id", json(200, { token: 'tok', user: wire('') })],
+    ['an empty token', json(200, { token: '', user: wire('m1') })],
+  ])('leaves no token behind after %s', async (_case, reply) => {
+    client.token = 'stale';
+    backend.on('POST /auth/login', reply).on('GET /users', json(200, []));
+
+    expect((await login('m1', 'secreto')).message).toBe('Usuario o contraseña incorrectos');
+    expect(client.token).toBeNull();
+    await client.get('/users');
+    expect(backend.requests.at(-1)!.authorization).toBeNull();
+    expect(preferences.values.size).toBe(0);
+  });
+
+  it('leaves no token and no session when the session cannot be stored', async () => {
+    backend.on('POST /auth/login', json(200, { token: 'tok', user: wire('m1') }));
+    preferences.failWriteOf.add('user_id');
+
+    const result = await login('m1', 'secreto');
+
+    expect(result.message).toBe('Error al iniciar sesión: Error: preferences unavailable');
+    expect([client.token, currentUser(), preferences.values.size]).toEqual([null, null, 0]);
+  });
+
+  it('installs the token only once the session is stored', async () => {
+    let tokenWhileStoring: string | null = 'unset';
+    const save = storage.saveSession.bind(storage);
+    storage.saveSession = async (token, userId) => {
+      tokenWhileStoring = client.token;
+      await save(token, userId);
+    };
+    backend.on('POST /auth/login', json(200, { token: 'tok', user: wire('m1') }));
+
+    expect((await login('m1', 'secreto')).isSuccess).toBe(true);
+    expect(tokenWhileStoring).toBeNull();
+    expect(client.token).toBe('tok');
+  });
+
   it('signs an active stored user in offline without writing a session', async () => {
     const stored = await storeUser('ana');
     backend.goDown();
@@ -195,5 +235,68 @@ describe('AuthService.logout', () => {
 
     await expect(container.read(authServiceProvider).logout()).rejects.toThrow();
     expect([client.token, currentUser()]).toEqual([null, null]);
+  });
+});
+
+describe('AuthService.login against a real socket', () => {
+  let server: TestServer;
+  let elsewhere: TestServer;
+
+  beforeAll(async () => {
+    [server, elsewhere] = await Promise.all([startTestServer(), startTestServer()]);
+  });
+
+  afterAll(async () => {
+    await Promise.all([server.close(), elsewhere.close()]);
+  });
+
+  beforeEach(() => {
+    client = new ApiClient({ baseUrl: `${server.origin}/api`, receiveTimeout: 200 });
+    container = containerWith(new UserLocalRepository(() => Promise.resolve(box)));
+  });
+
+  // The device holds the matching digest each time, so only a wrong "no answer" would let
+  // the offline check sign the user in.
+  it.each<[string, TestHandler]>([
+    [
+      'a 401 whose body is cut off',
+      (_request, response) => {
+        response.writeHead(401, { 'Content-Type': 'application/json', 'Content-Length': '80' });
+        response.write('{"message":"Credenc');
+        setTimeout(() => response.destroy(), 10);
+      },
+    ],
+    [
+      'a 403 whose body stalls',
+      (_request, response) => {
+        response.writeHead(403, { 'Content-Type': 'application/json' });
+        response.write('{"message":');
+      },
+    ],
+    [
+      'a 307 to another origin',
+      (_request, response) => {
+        response.writeHead(307, { Location: `${elsewhere.origin}/api/auth/login` });
+        response.end();
+      },
+    ],
+  ])('does not sign in offline after %s', async (_case, handler) => {
+    await storeUser('ana');
+    server.handle(handler);
+
+    expect(await login('ana', 'secreto')).toMatchObject({
+      isSuccess: false,
+      message: 'Usuario o contraseña incorrectos',
+    });
+    expect(currentUser()).toBeNull();
+    expect(elsewhere.received).toHaveLength(0);
+  });
+
+  it('still signs in offline when no status arrives in time', async () => {
+    const stored = await storeUser('ana');
+    server.handle(() => undefined);
+
+    expect((await login('ana', 'secreto')).isSuccess).toBe(true);
+    expect(currentUser()).toBe(stored);
   });
 });

@@ -2,6 +2,7 @@ import { AuthStorage } from '../../../../core/storage/auth_storage';
 import { errorText } from '../../../../core/utils/failures';
 import { apiClientProvider, currentUserProvider } from '../../../../core/session/session_providers';
 import { provider, type Ref } from '../../../../platform/state';
+import type { UserModel } from '../../data/models/user_model';
 import { UserLocalRepository } from '../../data/repositories/user_local_repository';
 import { UserRemoteRepository } from '../../data/repositories/user_remote_repository';
 import { SyncService } from '../../data/services/sync_service';
@@ -26,7 +27,9 @@ export const wrongCredentialsMessage = 'Usuario o contraseña incorrectos';
 export const inactiveUserMessage = 'Usuario desactivado';
 export const loginErrorPrefix = 'Error al iniciar sesión: ';
 
-// Signs users in and out. Providers are read at the moment of use, never kept.
+// Signs users in and out, and restores the stored session at start. The one owner of the
+// shared client's token: it goes on only with a session that is whole, and comes off on
+// every other path. Providers are read at the moment of use, never kept.
 export class AuthService {
   constructor(private readonly _ref: Pick<Ref, 'read'>) {}
 
@@ -36,22 +39,60 @@ export class AuthService {
 
   /** Never raises: every outcome is a result. */
   async login(username: string, password: string): Promise<LoginResult> {
+    const api = this._ref.read(apiClientProvider);
+    // No earlier token rides along with this attempt, nor stays after it fails.
+    api.token = null;
     try {
-      const user = await this._syncService.loginWithSync(username, password);
-      if (user === null) return LoginResult.failure(wrongCredentialsMessage);
+      const signIn = await this._syncService.loginWithSync(username, password);
+      if (signIn === null) return LoginResult.failure(wrongCredentialsMessage);
+      const { user, token } = signIn;
       if (!user.isActive) {
-        // The online login has just stored a session for this user: undo it, so neither
-        // the next request nor the next start signs them in.
-        this._ref.read(apiClientProvider).token = null;
+        // Neither the next request nor the next start signs them in.
         await this._ref.read(authStorageProvider).clearAuth();
         return LoginResult.failure(inactiveUserMessage);
       }
+      if (token !== null) api.token = token;
       this._ref.read(currentUserProvider.notifier).state = user;
       void this._syncUsers();
       return LoginResult.success();
     } catch (error) {
+      // A session stored before the failure must not sign anyone in at the next start.
+      await this._ref
+        .read(authStorageProvider)
+        .clearAuth()
+        .catch(() => undefined);
       return LoginResult.failure(loginErrorPrefix + errorText(error));
     }
+  }
+
+  /**
+   * Signs the stored user in again without asking the backend: the token is taken as it is
+   * and the user record is the one last stored on the device. A session that cannot be used
+   * (unreadable, half, its user missing or inactive) is removed; null then. Failures of the
+   * stores reach the caller.
+   */
+  async restoreSession(): Promise<UserModel | null> {
+    const storage = this._ref.read(authStorageProvider);
+    const user = await this._storedUser(storage);
+    if (user === null) {
+      await storage.clearAuth();
+      return null;
+    }
+    this._ref.read(apiClientProvider).token = user.token;
+    this._ref.read(currentUserProvider.notifier).state = user.user;
+    return user.user;
+  }
+
+  private async _storedUser(
+    storage: AuthStorage,
+  ): Promise<{ user: UserModel; token: string } | null> {
+    if (!(await storage.hasValidSession())) return null;
+    const userId = await storage.getUserId();
+    const token = await storage.getToken();
+    if (userId === null || token === null) return null;
+    const user = await this._ref.read(userLocalRepositoryProvider).getUserByMongoId(userId);
+    if (!user || !user.isActive) return null;
+    return { user, token };
   }
 
   /** Signs out in memory even when the stored session cannot be removed (that failure is raised). */

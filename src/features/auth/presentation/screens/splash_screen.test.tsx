@@ -2,13 +2,13 @@ import { render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LoggerService } from '../../../../core/logging/logger_service';
 import type { ApiClient } from '../../../../core/network/api_client';
-import type { AuthStorage } from '../../../../core/storage/auth_storage';
 import { DateTime } from '../../../../core/utils/date_time';
 import { AppException } from '../../../../core/utils/failures';
 import { Navigator } from '../../../../platform/navigation';
 import { ProviderContainer, ProviderScope } from '../../../../platform/state';
 import { UserModel } from '../../data/models/user_model';
 import type { UserLocalRepository } from '../../data/repositories/user_local_repository';
+import { MemoryPreferences, memoryAuthStorage } from '../../../../testing/auth_test_kit';
 import { authStorageProvider, userLocalRepositoryProvider } from '../providers/auth_providers';
 import { SplashScreen } from './splash_screen';
 import { apiClientProvider, currentUserProvider } from '../../../../core/session/session_providers';
@@ -16,27 +16,23 @@ import { apiClientProvider, currentUserProvider } from '../../../../core/session
 interface Stored {
   token?: string;
   userId?: string;
+  /** The user id is changed by hand after the session was written. */
+  editedUserId?: string;
   /** The preferences store fails on every read. */
   broken?: boolean;
 }
 
-class FakeAuthStorage {
-  readonly hasValidSession = vi.fn(async () => {
-    this._check();
-    return this._stored.token !== undefined && this._stored.userId !== undefined;
-  });
-  constructor(private readonly _stored: Stored) {}
-  private _check() {
-    if (this._stored.broken) throw new AppException('preferencias no disponibles');
+async function storedSession(stored: Stored) {
+  const preferences = new MemoryPreferences();
+  const storage = memoryAuthStorage(preferences);
+  if (stored.token !== undefined) await storage.saveSession(stored.token, stored.userId ?? '');
+  if (stored.userId === undefined) preferences.values.delete('user_id');
+  if (stored.editedUserId !== undefined) preferences.values.set('user_id', stored.editedUserId);
+  if (stored.broken) {
+    preferences.get = () => Promise.reject(new AppException('preferencias no disponibles'));
   }
-  async getToken() {
-    this._check();
-    return this._stored.token ?? null;
-  }
-  async getUserId() {
-    this._check();
-    return this._stored.userId ?? null;
-  }
+  vi.spyOn(storage, 'hasValidSession');
+  return { storage, preferences };
 }
 
 function user(mongoId: string, isActive: boolean): UserModel {
@@ -61,12 +57,12 @@ function usersRepository(users: UserModel[] | 'broken'): UserLocalRepository {
   } as unknown as UserLocalRepository;
 }
 
-function renderSplash(stored: Stored, users: UserModel[] | 'broken' = []) {
-  const storage = new FakeAuthStorage(stored);
+async function renderSplash(stored: Stored, users: UserModel[] | 'broken' = []) {
+  const { storage, preferences } = await storedSession(stored);
   const apiClient = { token: null } as unknown as ApiClient;
   const container = new ProviderContainer({
     overrides: [
-      authStorageProvider.overrideWithValue(storage as unknown as AuthStorage),
+      authStorageProvider.overrideWithValue(storage),
       userLocalRepositoryProvider.overrideWithValue(usersRepository(users)),
       apiClientProvider.overrideWithValue(apiClient),
     ],
@@ -83,7 +79,7 @@ function renderSplash(stored: Stored, users: UserModel[] | 'broken' = []) {
       />
     </ProviderScope>,
   );
-  return { storage, apiClient, container };
+  return { storage, preferences, apiClient, container };
 }
 
 const waitLong = { timeout: 3000 };
@@ -93,7 +89,7 @@ describe('SplashScreen', () => {
 
   it('waits, then restores an active stored user offline and opens the home', async () => {
     const carla = user('u1', true);
-    const { storage, apiClient, container } = renderSplash({ token: 'tok-1', userId: 'u1' }, [
+    const { storage, apiClient, container } = await renderSplash({ token: 'tok-1', userId: 'u1' }, [
       user('u0', true),
       carla,
     ]);
@@ -119,20 +115,29 @@ describe('SplashScreen', () => {
       [user('u1', true)],
     ],
     ['the stored user was deactivated', { token: 'tok-1', userId: 'u1' }, [user('u1', false)]],
-  ])('opens the login when %s, signing nobody in', async (_case, stored, users) => {
-    const { apiClient, container } = renderSplash(stored, users);
+    [
+      'the stored user id was edited to another user',
+      { token: 'tok-1', userId: 'u1', editedUserId: 'u2' },
+      [user('u1', true), user('u2', true)],
+    ],
+  ])(
+    'opens the login when %s, signing nobody in and removing both keys',
+    async (_case, stored, users) => {
+      const { apiClient, container, preferences } = await renderSplash(stored, users);
 
-    expect(await screen.findByText('pantalla de login', {}, waitLong)).toBeInTheDocument();
-    expect(container.read(currentUserProvider)).toBeNull();
-    expect(apiClient.token).toBeNull();
-  });
+      expect(await screen.findByText('pantalla de login', {}, waitLong)).toBeInTheDocument();
+      expect(container.read(currentUserProvider)).toBeNull();
+      expect(apiClient.token).toBeNull();
+      expect(preferences.values.size).toBe(0);
+    },
+  );
 
   it.each<[string, Stored, UserModel[] | 'broken', string]>([
     ['preferences', { broken: true }, [], 'preferencias no disponibles'],
     ['user box', { token: 'tok-1', userId: 'u1' }, 'broken', 'no se pudo abrir la caja "users"'],
   ])('logs a failing %s store and opens the login', async (_store, stored, users, text) => {
     const logError = vi.spyOn(LoggerService.instance, 'error');
-    const { container } = renderSplash(stored, users);
+    const { container } = await renderSplash(stored, users);
 
     expect(await screen.findByText('pantalla de login', {}, waitLong)).toBeInTheDocument();
     expect(container.read(currentUserProvider)).toBeNull();

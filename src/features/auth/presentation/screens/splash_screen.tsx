@@ -6,30 +6,13 @@ import StoreIcon from '@mui/icons-material/Store';
 import { LoggerService } from '../../../../core/logging/logger_service';
 import { useIsMounted, useNavigator } from '../../../../platform/navigation';
 import { useContainer } from '../../../../platform/state';
-import type { ProviderContainer } from '../../../../platform/state';
 import type { UserModel } from '../../data/models/user_model';
-import { authStorageProvider, userLocalRepositoryProvider } from '../providers/auth_providers';
-import { apiClientProvider, currentUserProvider } from '../../../../core/session/session_providers';
+import { authServiceProvider } from '../providers/auth_providers';
 
 export const splashDelayMs = 1000;
 
 function wait(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-// Signs the stored user in again without asking the backend: the token is taken as it is and
-// the user record is the one last stored on the device. Null when there is nothing to restore.
-async function _restoreSession(container: ProviderContainer): Promise<UserModel | null> {
-  const storage = container.read(authStorageProvider);
-  if (!(await storage.hasValidSession())) return null;
-  const userId = await storage.getUserId();
-  const token = await storage.getToken();
-  if (userId === null || token === null) return null;
-  const user = await container.read(userLocalRepositoryProvider).getUserByMongoId(userId);
-  if (!user || !user.isActive) return null;
-  container.read(apiClientProvider).token = token;
-  container.read(currentUserProvider.notifier).state = user;
-  return user;
 }
 
 export function SplashScreen() {
@@ -46,7 +29,7 @@ export function SplashScreen() {
       await wait(splashDelayMs);
       let user: UserModel | null = null;
       try {
-        user = await _restoreSession(container);
+        user = await container.read(authServiceProvider).restoreSession();
       } catch (error) {
         // A broken preferences or box store must not keep the splash spinning: ask for a login.
         LoggerService.instance.error('❌ Error al restaurar la sesión', {

@@ -112,6 +112,33 @@ const minimalSaleFixture =
   'Pago: Efectivo\n' +
   saleFooter;
 
+// Past 1e21 an amount still prints as its digits; the labels give way as any left text does.
+const hugeSale: SaleTicket = {
+  items: [{ name: 'Vagón completo', quantity: 1, price: 1e21, total: 1e21 }],
+  ticketId: 'sale_2',
+  date: DateTime.utc(2024, 3, 5, 9, 7),
+  subtotal: 1e21,
+  discount: 0,
+  tip: 0,
+  total: 1e21,
+  paymentLabel: 'Efectivo',
+};
+
+const hugeSaleFixture =
+  saleHeader +
+  'Ticket: sale_2\n' +
+  'Fecha: 05/03/2024 09:07\n' +
+  dash +
+  'Vagon completo\n' +
+  '  1.0 $1000000000000000000000.00\n' +
+  dash +
+  'Subto $1000000000000000000000.00\n' +
+  eq +
+  '\x1bE\x01TOTAL $1000000000000000000000.00\n\x1bE\x00' +
+  dash +
+  'Pago: Efectivo\n' +
+  saleFooter;
+
 const loadHead = head + banner + '\x1bE\x01        TICKET DE CARGA\n\x1bE\x00' + eq;
 
 const loadProducts = dash + '\x1bE\x01PRODUCTOS CARGADOS:\n\x1bE\x00' + dash;
@@ -249,6 +276,7 @@ const cases: [string, () => Promise<void>, string][] = [
   ],
   ['full sale', () => service.printSaleTicket(fullSale), fullSaleFixture],
   ['minimal sale', () => service.printSaleTicket(minimalSale), minimalSaleFixture],
+  ['sale of 1e21', () => service.printSaleTicket(hugeSale), hugeSaleFixture],
   ['load with two items', () => service.printLoadTicket(twoItemLoad), twoItemLoadFixture],
   ['load with one item', () => service.printLoadTicket(oneItemLoad), oneItemLoadFixture],
   ['load without items or destination', () => service.printLoadTicket(emptyLoad), emptyLoadFixture],
@@ -267,6 +295,24 @@ describe('ticket bytes', () => {
     expect(roll.tickets).toHaveLength(1);
     expect(roll.current).toBeNull();
     for (const line of roll.tickets[0]!.lines) expect(line.text).toMatch(/^[\x20-\x7e]*$/);
+  });
+
+  // 1e27 is "$1000000000000000013287555072.00" and 1e26 "-$100000000000000004764729344.00":
+  // 32 characters each, one more than a right column can hold.
+  it.each<[string, () => Promise<void>]>([
+    ['a total of 1e27', () => service.printSaleTicket({ ...hugeSale, total: 1e27 })],
+    ['a discount of 1e26', () => service.printSaleTicket({ ...minimalSale, discount: 1e26 })],
+    [
+      'a quantity with a 28-character unit',
+      () =>
+        service.printLoadTicket({
+          ...oneItemLoad,
+          items: [{ name: 'Galletas', quantity: 2, unit: 'u'.repeat(28) }],
+        }),
+    ],
+  ])('sends nothing when the right column reaches 32 characters: %s', async (_, print) => {
+    await expect(print()).rejects.toThrow(/at most 31/);
+    expect(host.callsOf('print')).toEqual([]);
   });
 
   it('prints no discount or tip line for amounts below zero', async () => {

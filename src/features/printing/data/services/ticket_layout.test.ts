@@ -98,6 +98,8 @@ describe('number and date forms', () => {
     [0, '$0.00'],
     [-3, '$-3.00'],
     [-0.001, '$0.00'],
+    [1e21, '$1000000000000000000000.00'],
+    [-2.5e21, '$-2500000000000000000000.00'],
   ])('money %d', (amount, expected) => {
     expect(moneyText(amount)).toBe(expected);
   });

@@ -1,6 +1,6 @@
 import type { DateTime } from '../../../../core/utils/date_time';
 import { ArgumentError } from '../../../../core/utils/failures';
-import { realText } from '../../../../core/utils/real_text';
+import { fixedTwoText, realText } from '../../../../core/utils/real_text';
 
 // Layout of the 32-column tickets. Lengths are measured on the text as given (UTF-16 code
 // units) and the whole line is normalised afterwards, so a line that loses characters to
@@ -84,9 +84,9 @@ export function moneyText(amount: number): string {
   return `$${fixed2(amount)}`;
 }
 
-/** Two decimals; a value that rounds to zero carries no sign. */
+/** Two decimals, all digits even past 1e21; a value that rounds to zero carries no sign. */
 export function fixed2(amount: number): string {
-  const text = amount.toFixed(2);
+  const text = fixedTwoText(amount);
   return text === '-0.00' ? '0.00' : text;
 }
 

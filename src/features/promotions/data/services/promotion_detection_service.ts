@@ -1,3 +1,4 @@
+import { LoggerService } from '../../../../core/logging/logger_service';
 import type { ProductModel } from '../../../products/data/models/product_model';
 import { PromoItemType } from '../models/promo_item_type';
 import type { PromoItemModel } from '../models/promo_item_model';
@@ -15,6 +16,12 @@ type UnitMatcher = (unit: ProductModel) => boolean;
  * position in the list, since one product object stands for each of its units.
  */
 export class PromotionDetectionService {
+  // A damaged promotion is reported once, not at every payment; the box hands out the same
+  // record objects, so this tells them apart for the life of the process.
+  private readonly _reported = new WeakSet<PromotionModel>();
+
+  constructor(private readonly _logger: Pick<LoggerService, 'warning'> = LoggerService.instance) {}
+
   detectPromotions(
     promotions: readonly PromotionModel[],
     units: readonly ProductModel[],
@@ -32,6 +39,12 @@ export class PromotionDetectionService {
     units: readonly ProductModel[],
     used: Uint8Array,
   ): DetectedPromotion[] {
+    // An item of a kind this version does not know makes only its own promotion unusable.
+    const unknown = promotion.items.find((item) => !isKnownKind(item.typeIndex));
+    if (unknown !== undefined) {
+      this._reportUnknownKind(promotion, unknown.typeIndex);
+      return [];
+    }
     // A promotion that asks for no unit would be met again and again without end.
     if (!promotion.items.some((item) => item.quantity > 0)) return [];
     const matchers = promotion.items.map((item) => this._productMatchesPromoItem(item));
@@ -89,6 +102,15 @@ export class PromotionDetectionService {
     });
   }
 
+  private _reportUnknownKind(promotion: PromotionModel, typeIndex: number): void {
+    if (this._reported.has(promotion)) return;
+    this._reported.add(promotion);
+    this._logger.warning(
+      `⚠️ Promoción "${promotion.name}" (${promotion.mongoId ?? 'sin id'}) con un tipo de artículo desconocido (${typeIndex}): no se aplica`,
+      { context: 'PromotionDetectionService' },
+    );
+  }
+
   private _productMatchesPromoItem(item: PromoItemModel): UnitMatcher {
     switch (item.type) {
       case PromoItemType.product: {
@@ -105,4 +127,8 @@ export class PromotionDetectionService {
         throw new RangeError(`Invalid value: Not in inclusive range 0..1: ${item.typeIndex}`);
     }
   }
+}
+
+function isKnownKind(typeIndex: number): boolean {
+  return PromoItemType.values.some((type) => type.index === typeIndex);
 }

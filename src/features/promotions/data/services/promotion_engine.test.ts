@@ -161,9 +161,40 @@ describe.each(detectors)('detection (%s)', (_, detect) => {
     expect(detect(blank, [noId, product('', 'C', 1)])).toEqual([]);
   });
 
-  it('fails on an item of an unknown kind', () => {
-    const odd = promotion('rara', [new PromoItemModel({ quantity: 1, typeIndex: 3 })], 0);
-    expect(() => detect([odd], [X])).toThrow(RangeError);
+  it('lets a promotion with an item of an unknown kind match nothing, and the others apply', () => {
+    const odd = promotion('rara', [PromoItemModel.product('x', 1), damagedItem()], 0);
+    const oneX = promotion('1X', [PromoItemModel.product('x', 1)], 2.5);
+    expect(summary(detect([odd, twoX, oneX], [X, X, X]))).toEqual([
+      ['2X', [0, 1], 6, 1],
+      ['1X', [2], 3, 0.5],
+    ]);
+  });
+});
+
+// A kind index no version of the app wrote (a newer backend, or a damaged record).
+function damagedItem(typeIndex = 3) {
+  return new PromoItemModel({ quantity: 1, typeIndex, productId: 'x' });
+}
+
+describe('PromotionDetectionService with a damaged promotion', () => {
+  it('logs each damaged promotion once, however often it is met', () => {
+    const warnings: string[] = [];
+    const detector = new PromotionDetectionService({ warning: (m) => warnings.push(m) });
+    const odd = promotion('rara', [damagedItem(), damagedItem(-1)], 0, 'p-9');
+    const zeroQuantity = promotion(
+      'rara cero',
+      [new PromoItemModel({ quantity: 0, typeIndex: 2 })],
+      0,
+    );
+    for (let i = 0; i < 3; i++) {
+      expect(summary(detector.detectPromotions([odd, zeroQuantity, twoX], [X, X]))).toEqual([
+        ['2X', [0, 1], 6, 1],
+      ]);
+    }
+    expect(warnings).toEqual([
+      '⚠️ Promoción "rara" (p-9) con un tipo de artículo desconocido (3): no se aplica',
+      '⚠️ Promoción "rara cero" (rara cero) con un tipo de artículo desconocido (2): no se aplica',
+    ]);
   });
 });
 

@@ -43,6 +43,7 @@ function findSingleMatch(
   units: readonly ProductModel[],
   available: readonly number[],
 ): DetectedPromotion | null {
+  if (promotion.items.some((item) => item.typeIndex !== 0 && item.typeIndex !== 1)) return null;
   const taken: number[] = [];
   for (const item of promotion.items) {
     const need = item.quantity;
