@@ -10,6 +10,7 @@ import { journeyRoutes } from './journeys';
 import { loadRoutes } from './loads';
 import { logRoutes } from './logs';
 import { promotionRoutes } from './promotions';
+import { catalogRoutes } from './products';
 import { applySeed, defaultSeed, type Seed } from './seed';
 import { stationRoutes } from './stations';
 import { stockRoutes } from './stocks';
@@ -84,6 +85,7 @@ export function createBackend(options: BackendOptions): FastifyInstance {
       stationRoutes(api, db);
       logRoutes(api, db);
       promotionRoutes(api, db);
+      catalogRoutes(api, db);
       journeyRoutes(api, db);
       loadRoutes(api, db);
       stockRoutes(api, db);

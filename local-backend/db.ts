@@ -3,6 +3,7 @@
 // keep pointing at the same object.
 import { createHash, randomBytes } from 'node:crypto';
 import type { PromotionRecord } from './promotions';
+import { createCatalogCollections, type CatalogCollections } from './products';
 import type { JourneyRecord } from './journey_records';
 
 export const ROLES = ['admin', 'supervisor', 'cashier', 'warehouse'] as const;
@@ -108,7 +109,7 @@ export interface Session {
   createdAt: Date;
 }
 
-export interface Db {
+export interface Db extends CatalogCollections {
   users: Map<string, UserRecord>;
   stations: Map<string, StationRecord>;
   /** Uploaded log records by uploader, device and record id, oldest first. */
@@ -132,6 +133,7 @@ export function createDb(): Db {
     logs: new Map(),
     sessions: new Map(),
     promotions: new Map(),
+    ...createCatalogCollections(),
     loginFailures: new Map(),
     loads: new Map(),
     stocks: new Map(),

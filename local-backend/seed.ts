@@ -3,6 +3,7 @@
 import demoUsers from './demo_users.json' with { type: 'json' };
 import { clearDb, newId, sha256Hex, type Db, type Role } from './db';
 import { applyPromotionSeed, demoPromotions, type SeedPromotion } from './promotions';
+import { seedCatalog } from './products';
 import { seedLoadsAndStock } from './loads_seed';
 
 export interface SeedUser {
@@ -109,5 +110,6 @@ export function applySeed(db: Db, seed: Seed): void {
     });
   }
   applyPromotionSeed(db, seed.promotions ?? []);
+  seedCatalog(db);
   seedLoadsAndStock(db, now);
 }

@@ -2,7 +2,6 @@ import { AppException, errorText } from '../../../../core/utils/failures';
 import { futureProvider, provider, type Ref } from '../../../../platform/state';
 import { apiClientProvider } from '../../../../core/session/session_providers';
 import { PromotionModel } from '../../data/models/promotion_model';
-import { promotionCatalogReader } from '../../data/repositories/promotion_catalog_reader';
 import { PromotionLocalRepository } from '../../data/repositories/promotion_local_repository';
 import { PromotionRemoteRepository } from '../../data/repositories/promotion_remote_repository';
 import { PromotionApplicationService } from '../../data/services/promotion_application_service';
@@ -172,10 +171,4 @@ export const promotionDetectionServiceProvider = provider(() => new PromotionDet
 export const promotionApplicationServiceProvider = provider(
   () => new PromotionApplicationService(),
   { name: 'promotionApplicationServiceProvider' },
-);
-
-/** Where the promotion form takes the catalog's products from. */
-export const promotionCatalogReaderProvider = provider(
-  (ref) => promotionCatalogReader(ref.read(apiClientProvider)),
-  { name: 'promotionCatalogReaderProvider' },
 );

@@ -23,11 +23,8 @@ import { useContainer } from '../../../../platform/state';
 import type { ProductModel } from '../../../products/data/models/product_model';
 import type { PromoItemModel } from '../../data/models/promo_item_model';
 import { PromotionModel } from '../../data/models/promotion_model';
-import {
-  copyOf,
-  promotionCatalogReaderProvider,
-  promotionServiceProvider,
-} from '../providers/promotion_providers';
+import { productRemoteRepositoryProvider } from '../../../products/presentation/providers/product_providers';
+import { copyOf, promotionServiceProvider } from '../providers/promotion_providers';
 import { AddPromoItemDialog } from '../widgets/add_promo_item_dialog';
 import { endOfPickedDay, PromotionDateRow, startOfPickedDay } from '../widgets/promotion_date_row';
 import { formatPromotionDate, promoItemTitle } from '../widgets/promotion_texts';
@@ -76,7 +73,8 @@ function PromotionForm({ promotion }: PromotionFormScreenProps) {
   useEffect(() => {
     let current = true;
     container
-      .read(promotionCatalogReaderProvider)()
+      .read(productRemoteRepositoryProvider)
+      .getAllProducts()
       .then(
         (list) => current && setProducts({ state: 'ready', products: list ?? [] }),
         (error: unknown) => current && setProducts({ state: 'failed', error }),
