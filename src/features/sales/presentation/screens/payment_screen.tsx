@@ -29,7 +29,7 @@ import type { AppliedPromotionModel } from '../../../promotions/data/models/appl
 import {
   promotionApplicationServiceProvider,
   promotionDetectionServiceProvider,
-  promotionLocalRepositoryProvider,
+  promotionServiceProvider,
 } from '../../../promotions/presentation/providers/promotion_providers';
 import {
   printerNotifierProvider,
@@ -185,9 +185,7 @@ export function PaymentScreen({ journeyLocalId, cartItems, subtotal }: PaymentSc
     let live = true;
     void (async () => {
       try {
-        const promotions = await container
-          .read(promotionLocalRepositoryProvider)
-          .getActivePromotions();
+        const promotions = await container.read(promotionServiceProvider).getActivePromotions();
         if (promotions.length === 0) {
           logger.info('ℹ️ No hay promociones activas');
           return;
