@@ -187,6 +187,25 @@ describe('Navigator dialogs and sheets', () => {
     expect(await settled(page)).toEqual({ value: undefined });
   });
 
+  it('keeps a dialog that blocks back open on back, and back works again once it is closed', async () => {
+    renderNavigator();
+    const page = run(() => nav.push(<p>Página</p>));
+    const progress = run(() =>
+      nav.showDialog(() => <p>Cerrando</p>, { dismissible: false, blocksBack: true }),
+    );
+    const popped = new Promise((r) => window.addEventListener('popstate', r, { once: true }));
+    act(() => window.history.back());
+    await act(() => popped);
+    await waitFor(() => expect(historyDepth()).toBe(2));
+    expect(progress.isOpen).toBe(true);
+    expect(page.isOpen).toBe(true);
+
+    run(() => progress.close());
+    await waitFor(() => expect(historyDepth()).toBe(1));
+    await browserBack();
+    expect(await settled(page)).toEqual({ value: undefined });
+  });
+
   it('closing a layer by code leaves no history entry behind, so the next back is not lost', async () => {
     renderNavigator();
     const first = run(() => nav.push(<p>Primera</p>));
