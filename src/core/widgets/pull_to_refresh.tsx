@@ -52,7 +52,14 @@ export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
         start.current = null;
         setPulled(0);
       }}
-      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' }}
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        overflowY: 'auto',
+        overscrollBehaviorY: 'contain',
+        display: 'flex',
+        flexDirection: 'column',
+      }}
     >
       {pulled > 0 && (
         <Box sx={{ display: 'flex', justifyContent: 'center', pt: 1 }}>
