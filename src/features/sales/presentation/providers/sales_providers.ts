@@ -12,6 +12,16 @@ import {
   type SalesSummary,
 } from '../../data/repositories/sales_local_repository';
 import { InventoryCalculatorService } from '../../data/services/inventory_calculator_service';
+import { JourneyOpeningService } from '../../data/services/journey_opening_service';
+import { JourneyRestockService } from '../../data/services/journey_restock_service';
+import { loadRemoteRepositoryProvider } from '../../../loads/presentation/providers/load_providers';
+import {
+  productLocalRepositoryProvider,
+  productRemoteRepositoryProvider,
+  rawMaterialLocalRepositoryProvider,
+  rawMaterialRemoteRepositoryProvider,
+} from '../../../products/presentation/providers/product_providers';
+import { promotionServiceProvider } from '../../../promotions/presentation/providers/promotion_providers';
 
 // The selling side's shared state. Every view is kept until a screen that changed the data
 // behind it invalidates it.
@@ -79,4 +89,36 @@ export const activeJourneySalesProvider = family((journeyLocalId: string) =>
     (ref) => ref.watch(salesLocalRepositoryProvider).getActiveSalesByJourney(journeyLocalId),
     { name: 'activeJourneySalesProvider' },
   ),
+);
+
+/** The steps of opening a journey, over the repositories above and the catalog's. */
+export const journeyOpeningServiceProvider = provider(
+  (ref) =>
+    new JourneyOpeningService({
+      logger: LoggerService.instance,
+      journeyLocal: ref.read(journeyLocalRepositoryProvider),
+      journeyRemote: ref.read(journeyRemoteRepositoryProvider),
+      calculator: ref.read(inventoryCalculatorServiceProvider),
+      productLocal: ref.read(productLocalRepositoryProvider),
+      productRemote: ref.read(productRemoteRepositoryProvider),
+      rawMaterialLocal: ref.read(rawMaterialLocalRepositoryProvider),
+      rawMaterialRemote: ref.read(rawMaterialRemoteRepositoryProvider),
+      syncPromotions: () => ref.read(promotionServiceProvider).syncPromotions(),
+    }),
+  { name: 'journeyOpeningServiceProvider' },
+);
+
+/** The steps of applying a restock to the active journey. */
+export const journeyRestockServiceProvider = provider(
+  (ref) =>
+    new JourneyRestockService({
+      logger: LoggerService.instance,
+      restockRemote: ref.read(restockRemoteRepositoryProvider),
+      journeyLocal: ref.read(journeyLocalRepositoryProvider),
+      journeyRemote: ref.read(journeyRemoteRepositoryProvider),
+      calculator: ref.read(inventoryCalculatorServiceProvider),
+      productLocal: ref.read(productLocalRepositoryProvider),
+      loadRemote: ref.read(loadRemoteRepositoryProvider),
+    }),
+  { name: 'journeyRestockServiceProvider' },
 );
