@@ -25,7 +25,7 @@ import { PageAppBar } from '../../../../core/widgets/page_scaffold';
 import { useNavigator, type LayerHandle } from '../../../../platform/navigation';
 import { useContainer, useWatch } from '../../../../platform/state';
 import { activeJourneyProvider } from '../providers/sales_providers';
-import { JourneyView } from './widgets/journey_view';
+import { POSScreenResponsive } from './pos_screen_responsive';
 import { OpenJourneyDialog } from './widgets/open_journey_dialog';
 
 const lightBlue = '#90CAF9';
@@ -179,7 +179,7 @@ export function SalesScreen() {
         ),
         data: (active) =>
           active !== null ? (
-            <JourneyView journey={active} />
+            <POSScreenResponsive journey={active} />
           ) : (
             <Box sx={{ flex: 1, overflowY: 'auto' }}>
               <ResponsiveBuilder builder={_buildNoJourneyView} />

@@ -52,6 +52,7 @@ import {
   salesLocalRepositoryProvider,
   salesSummaryProvider,
 } from '../providers/sales_providers';
+import { RestockDialog } from './widgets/restock_dialog';
 
 const methodColors: Record<PaymentMethod['name'], string> = {
   cash: '#2e7d32',
@@ -267,13 +268,11 @@ function SaleTicket({ sale, now, onTap }: { sale: SaleModel; now: DateTime; onTa
 
 export interface SalesSummaryScreenProps {
   journey: JourneyModel;
-  /** The restock dialog, built by the sales entry that owns it. */
-  restockDialog?: () => ReactNode;
 }
 
 // The back office of the active journey: its figures, its tickets (newest first),
 // cancellations by a supervisor, restocks and the close.
-export function SalesSummaryScreen({ journey, restockDialog }: SalesSummaryScreenProps) {
+export function SalesSummaryScreen({ journey }: SalesSummaryScreenProps) {
   const summary = useWatch(salesSummaryProvider(journey.localId));
   const sales = useWatch(journeySalesProvider(journey.localId));
   const container = useContainer();
@@ -515,9 +514,7 @@ export function SalesSummaryScreen({ journey, restockDialog }: SalesSummaryScree
           variant="contained"
           startIcon={<InventoryIcon />}
           sx={{ height: 56, mb: 1 }}
-          onClick={() => {
-            if (restockDialog) void navigator.showDialog<void>(() => restockDialog());
-          }}
+          onClick={() => void navigator.showDialog<boolean>(() => <RestockDialog />)}
         >
           APLICAR REABASTO
         </Button>
