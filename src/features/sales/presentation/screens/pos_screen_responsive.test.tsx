@@ -1,0 +1,108 @@
+import { act, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it } from 'vitest';
+import { Navigator, useNavigator, type NavigatorApi } from '../../../../platform/navigation';
+import { ProviderContainer, ProviderScope } from '../../../../platform/state';
+import { newSalesStore, testJourney, testLine } from '../../../../testing/sales_test_kit';
+import { JourneyLocalRepository } from '../../data/repositories/journey_local_repository';
+import { SalesLocalRepository } from '../../data/repositories/sales_local_repository';
+import { cartProvider } from '../providers/cart_provider';
+import {
+  journeyLocalRepositoryProvider,
+  salesLocalRepositoryProvider,
+} from '../providers/sales_providers';
+import { groupByCategory, POSScreenResponsive, productColumns } from './pos_screen_responsive';
+
+let nav: NavigatorApi;
+function Home() {
+  nav = useNavigator();
+  return <p>inicio</p>;
+}
+
+async function renderPos(lines: ReturnType<typeof testLine>[]) {
+  const store = newSalesStore();
+  const journeys = new JourneyLocalRepository(store, { info: () => {} });
+  const journey = await journeys.createJourney(testJourney());
+  await journeys.saveInventory(lines);
+  const container = new ProviderContainer({
+    overrides: [
+      journeyLocalRepositoryProvider.overrideWithValue(journeys),
+      salesLocalRepositoryProvider.overrideWithValue(new SalesLocalRepository(store)),
+    ],
+  });
+  render(
+    <ProviderScope container={container}>
+      <Navigator window={null} routes={{ '/': () => <Home /> }} initialRoute="/" />
+    </ProviderScope>,
+  );
+  act(() => void nav.push(<POSScreenResponsive journey={journey} />));
+  await screen.findByText('Trayecto 1024');
+  return { container, journeys };
+}
+
+describe('point of sale layout', () => {
+  it.each([
+    [300, 3],
+    [500, 4],
+    [840, 7],
+    [1200, 8],
+  ])('a screen of %d px has %d product columns', (width, columns) => {
+    expect(productColumns(width)).toBe(columns);
+  });
+
+  it('groups items with stock by exact category in first-seen order', () => {
+    const lines = [
+      testLine({ productId: 'a', category: 'Bebidas' }),
+      testLine({ productId: 'b', category: 'Snacks' }),
+      testLine({ productId: 'c', category: 'Bebidas' }),
+      testLine({ productId: 'd', category: 'Café' }),
+      testLine({ productId: 'e', category: 'Café', availableQuantity: 0 }),
+    ];
+    const groups = groupByCategory(lines);
+    expect([...groups].map(([c, items]) => [c, items.map((i) => i.productId)])).toEqual([
+      ['Bebidas', ['a', 'c']],
+      ['Snacks', ['b']],
+      ['Café', ['d']],
+    ]);
+  });
+});
+
+describe('POSScreenResponsive', () => {
+  it('caps a line at the stock seen, counts whole units on the badge and sums to the cent', async () => {
+    const user = userEvent.setup();
+    const { container } = await renderPos([
+      testLine({ price: 12.5, availableQuantity: 3 }),
+      testLine({ productId: 'P2', productName: 'Galletas', price: 0.1, availableQuantity: 0.5 }),
+      testLine({ productId: 'P3', productName: 'Agotado', availableQuantity: 0 }),
+    ]);
+    expect(screen.queryByText('Agotado')).toBeNull();
+    expect(screen.getByText('$13', { exact: false })).toBeInTheDocument();
+    const agua = screen.getByRole('button', { name: /Agua natural 600ml/ });
+    for (let i = 0; i < 5; i++) await user.click(agua);
+    await user.click(screen.getByRole('button', { name: /Galletas/ }));
+    expect(container.read(cartProvider).map((l) => [l.productId, l.quantity])).toEqual([
+      ['680000000000000000000001', 3],
+      ['P2', 1],
+    ]);
+    const fab = screen.getByRole('button', { name: 'Carrito' });
+    expect(within(fab).getByTestId('cart-badge')).toHaveTextContent('4');
+    expect(fab).toHaveTextContent('$37.60');
+
+    await user.click(fab);
+    const [aguaLine, galletas] = await screen.findAllByTestId('cart-line');
+    expect(aguaLine).toHaveTextContent('$12.50 c/u');
+    // At its cap (3 of 3) and below 1 (0.5 available): no more units either way.
+    expect(within(aguaLine!).getByRole('button', { name: 'Más' })).toBeDisabled();
+    expect(within(galletas!).getByRole('button', { name: 'Más' })).toBeDisabled();
+    expect(within(galletas!).getByRole('button', { name: 'Menos' })).toBeDisabled();
+    await user.click(within(galletas!).getByRole('button', { name: 'Quitar' }));
+    await user.click(within(aguaLine!).getByRole('button', { name: 'Quitar' }));
+    expect(await screen.findByText('Carrito vacío')).toBeInTheDocument();
+    expect(screen.queryByText('PROCESAR PAGO')).toBeNull();
+  });
+
+  it('shows the empty view when nothing has stock', async () => {
+    await renderPos([testLine({ availableQuantity: 0 })]);
+    expect(await screen.findByText('No hay productos disponibles')).toBeInTheDocument();
+  });
+});
