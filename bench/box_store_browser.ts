@@ -21,9 +21,13 @@ import {
   p95,
 } from './figures';
 import type { BoxBenchPage } from './pages/box_store/bench_page';
+import type { SellingBenchPage } from './pages/selling/selling_page';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const OPEN_ROUNDS = 3;
+const TAPS = 60;
+const SALES = 30;
+const SALE_LINES = 5;
 
 /** One launch's figures, by name, in ms. */
 export type LaunchFigures = Record<string, number>;
@@ -41,7 +45,7 @@ async function withEnv<T>(vars: Record<string, string>, run: () => Promise<T>): 
   }
 }
 
-async function buildAndServe(outDir: string, input?: string): Promise<PreviewServer> {
+async function buildAndServe(outDir: string, input?: string[]): Promise<PreviewServer> {
   // The app's backend is never reached: the login screen needs none.
   await withEnv({ NODE_ENV: 'production', VITE_API_BASE_URL: 'http://127.0.0.1:9/api' }, () =>
     build({
@@ -51,7 +55,7 @@ async function buildAndServe(outDir: string, input?: string): Promise<PreviewSer
       build: {
         outDir,
         emptyOutDir: true,
-        ...(input ? { rollupOptions: { input: join(root, input) } } : {}),
+        ...(input ? { rollupOptions: { input: input.map((page) => join(root, page)) } } : {}),
       },
     }),
   );
@@ -186,6 +190,31 @@ async function storeFigures(context: BrowserContext, url: string): Promise<Launc
   return figures;
 }
 
+/** The point of sale with 200 products: a tap to the badge, and recording a 5-line sale on OPFS. */
+async function sellingFigures(context: BrowserContext, url: string): Promise<LaunchFigures> {
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.waitForFunction(() => 'sellingBench' in window);
+  const run = <S extends keyof SellingBenchPage>(
+    step: S,
+    ...args: Parameters<SellingBenchPage[S]>
+  ) =>
+    page.evaluate(
+      ([name, values]) => {
+        const bench = (
+          window as unknown as { sellingBench: Record<string, (...a: unknown[]) => unknown> }
+        ).sellingBench;
+        return bench[name]!(...values);
+      },
+      [step, args] as const,
+    ) as Promise<number[]>;
+  // The first taps also warm up the code: they are left out.
+  const taps = (await run('tapToBadge', TAPS)).slice(10);
+  const sales = (await run('recordSales', SALES, SALE_LINES)).slice(5);
+  await page.close();
+  return { tapToBadge: median(taps), recordSale: median(sales) };
+}
+
 export interface BrowserRun {
   chromium: string;
   initialJsGzipBytes: number;
@@ -200,7 +229,10 @@ export async function runBrowserBench(): Promise<BrowserRun> {
   try {
     const app = await buildAndServe(appDir);
     servers.push(app);
-    const benchPage = await buildAndServe(pageDir, 'bench/pages/box_store/index.html');
+    const benchPage = await buildAndServe(pageDir, [
+      'bench/pages/box_store/index.html',
+      'bench/pages/selling/index.html',
+    ]);
     servers.push(benchPage);
     const initialJsGzipBytes = await initialJsBytes(appDir);
     const launches: LaunchFigures[] = [];
@@ -222,7 +254,11 @@ export async function runBrowserBench(): Promise<BrowserRun> {
             context,
             `${origin(benchPage)}/bench/pages/box_store/index.html`,
           );
-          launches.push({ loginUsable: startup, ...store });
+          const selling = await sellingFigures(
+            context,
+            `${origin(benchPage)}/bench/pages/selling/index.html`,
+          );
+          launches.push({ loginUsable: startup, ...store, ...selling });
         } finally {
           await context.close();
         }

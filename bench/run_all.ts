@@ -86,6 +86,11 @@ figures.push(
   idbStrictConcurrent,
   { ...figure('Login usable after navigation', b.loginUsable!, 'ms'), goal: '≤ 1250 ms' },
   {
+    ...figure('Tap on a product to the cart badge, 200 products, median', b.tapToBadge!, 'ms'),
+    goal: '≤ 16 ms',
+  },
+  figure('Record a sale of 5 lines, OPFS box, median', b.recordSale!, 'ms'),
+  {
     ...figure('Initial JS of the app, gzip', browser.initialJsGzipBytes / 1024, 'kB'),
     goal: '≤ 180 kB',
   },

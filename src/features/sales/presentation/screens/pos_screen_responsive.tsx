@@ -1,3 +1,4 @@
+import { memo, useCallback, type ReactNode } from 'react';
 import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -93,7 +94,7 @@ function JourneyHeader({ journey, r }: { journey: JourneyModel; r: ResponsiveHel
 }
 
 function SummaryItem(props: {
-  icon: React.ReactNode;
+  icon: ReactNode;
   value: string;
   label: string;
   color: string;
@@ -116,12 +117,18 @@ function SummaryItem(props: {
   );
 }
 
-function ProductCard({ item, onTap }: { item: JourneyInventoryItem; onTap: () => void }) {
+const ProductCard = memo(function ProductCard({
+  item,
+  onTap,
+}: {
+  item: JourneyInventoryItem;
+  onTap: (item: JourneyInventoryItem) => void;
+}) {
   return (
     <Card sx={{ aspectRatio: '1.4 / 1' }}>
       <CardActionArea
         disabled={!(item.availableQuantity > 0)}
-        onClick={onTap}
+        onClick={() => onTap(item)}
         sx={{
           height: '100%',
           p: 1,
@@ -155,7 +162,7 @@ function ProductCard({ item, onTap }: { item: JourneyInventoryItem; onTap: () =>
       </CardActionArea>
     </Card>
   );
-}
+});
 
 function CartLineCard({ line }: { line: CartItem }) {
   const cart = useNotifier(cartProvider);
@@ -265,14 +272,75 @@ export interface POSScreenResponsiveProps {
   journey: JourneyModel;
 }
 
+/** Only while the cart has lines; the only part of the page that follows every tap. */
+function CartButton({ onOpen }: { onOpen: () => void }) {
+  const cart = useWatch(cartProvider);
+  const subtotal = useWatch(cartSubtotalProvider);
+  const totalQuantity = useWatch(cartTotalQuantityProvider);
+  if (cart.length === 0) return null;
+  return (
+    <Fab
+      variant="extended"
+      color="success"
+      aria-label="Carrito"
+      onClick={onOpen}
+      sx={{ position: 'fixed', right: 16, bottom: 16 }}
+    >
+      <Badge badgeContent={totalQuantity} color="error" data-testid="cart-badge" sx={{ mr: 1.5 }}>
+        <ShoppingCartIcon />
+      </Badge>
+      {plainMoney(subtotal)}
+    </Fab>
+  );
+}
+
+const ProductArea = memo(function ProductArea({
+  items,
+  columns,
+  r,
+  onTap,
+}: {
+  items: readonly JourneyInventoryItem[];
+  columns: number;
+  r: ResponsiveHelper;
+  onTap: (item: JourneyInventoryItem) => void;
+}) {
+  const groups = groupByCategory(items);
+  if (groups.size === 0) {
+    return (
+      <Box sx={{ textAlign: 'center', mt: 6, color: 'grey.500' }}>
+        <InventoryIcon sx={{ fontSize: r.iconSize * 3 }} />
+        <Typography color="textSecondary" sx={{ fontSize: r.fontSizeMedium }}>
+          No hay productos disponibles
+        </Typography>
+      </Box>
+    );
+  }
+  return [...groups].map(([category, group]) => (
+    <Box key={category} component="section" sx={{ mb: 2 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, my: 1 }}>
+        <Typography component="h2" sx={{ fontWeight: 'bold' }}>
+          {category}
+        </Typography>
+        <Box sx={{ flex: 1, height: '1px', bgcolor: 'grey.300' }} />
+      </Box>
+      <Box
+        data-testid="product-grid"
+        sx={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, 1fr)`, gap: '6px' }}
+      >
+        {group.map((item) => (
+          <ProductCard key={item.productId} item={item} onTap={onTap} />
+        ))}
+      </Box>
+    </Box>
+  ));
+});
+
 // The selling surface of the active journey: products with stock by category, and a cart
 // that opens as a sheet. Everything it reads is on the device.
 export function POSScreenResponsive({ journey }: POSScreenResponsiveProps) {
   const inventory = useWatch(journeyInventoryProvider);
   const summary = useWatch(salesSummaryProvider(journey.localId));
-  const cart = useWatch(cartProvider);
-  const subtotal = useWatch(cartSubtotalProvider);
-  const totalQuantity = useWatch(cartTotalQuantityProvider);
   const cartNotifier = useNotifier(cartProvider);
   const container = useContainer();
   const navigator = useNavigator();
@@ -280,24 +348,27 @@ export function POSScreenResponsive({ journey }: POSScreenResponsiveProps) {
   const screenWidth = useScreenWidth();
   const columns = productColumns(screenWidth);
 
-  const addToCart = (item: JourneyInventoryItem) => {
-    cartNotifier.addItem(
-      new CartItem({
-        productId: item.productId,
-        productName: item.productName,
-        productCode: item.productCode,
-        price: item.price,
-        isComposed: item.isComposed,
-        availableQuantity: item.availableQuantity,
-        quantity: 1,
-      }),
-    );
-    navigator.showSnackBar({
-      message: `${item.productName} agregado`,
-      color: 'success',
-      durationMs: 800,
-    });
-  };
+  const addToCart = useCallback(
+    (item: JourneyInventoryItem) => {
+      cartNotifier.addItem(
+        new CartItem({
+          productId: item.productId,
+          productName: item.productName,
+          productCode: item.productCode,
+          price: item.price,
+          isComposed: item.isComposed,
+          availableQuantity: item.availableQuantity,
+          quantity: 1,
+        }),
+      );
+      navigator.showSnackBar({
+        message: `${item.productName} agregado`,
+        color: 'success',
+        durationMs: 800,
+      });
+    },
+    [cartNotifier, navigator],
+  );
 
   const checkout = async (sheet: { close: () => void }) => {
     sheet.close();
@@ -345,14 +416,14 @@ export function POSScreenResponsive({ journey }: POSScreenResponsiveProps) {
                   icon={<ReceiptIcon />}
                   color="#1976d2"
                   label="Ventas"
-                  value={String(Math.trunc(value.activeSalesCount ?? 0))}
+                  value={String(Math.trunc(value.activeSalesCount))}
                 />
                 <SummaryItem
                   r={r}
                   icon={<AttachMoneyIcon />}
                   color="#2e7d32"
                   label="Total"
-                  value={NumberFormatter.formatCurrency(value.totalSales ?? 0)}
+                  value={NumberFormatter.formatCurrency(value.totalSales)}
                 />
               </Box>
             ),
@@ -365,66 +436,12 @@ export function POSScreenResponsive({ journey }: POSScreenResponsiveProps) {
                 </Box>
               ),
               error: (error) => <Typography>Error: {errorText(error)}</Typography>,
-              data: (items) => {
-                const groups = groupByCategory(items);
-                if (groups.size === 0) {
-                  return (
-                    <Box sx={{ textAlign: 'center', mt: 6, color: 'grey.500' }}>
-                      <InventoryIcon sx={{ fontSize: r.iconSize * 3 }} />
-                      <Typography color="textSecondary" sx={{ fontSize: r.fontSizeMedium }}>
-                        No hay productos disponibles
-                      </Typography>
-                    </Box>
-                  );
-                }
-                return [...groups].map(([category, group]) => (
-                  <Box key={category} component="section" sx={{ mb: 2 }}>
-                    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, my: 1 }}>
-                      <Typography component="h2" sx={{ fontWeight: 'bold' }}>
-                        {category}
-                      </Typography>
-                      <Box sx={{ flex: 1, height: '1px', bgcolor: 'grey.300' }} />
-                    </Box>
-                    <Box
-                      data-testid="product-grid"
-                      sx={{
-                        display: 'grid',
-                        gridTemplateColumns: `repeat(${columns}, 1fr)`,
-                        gap: '6px',
-                      }}
-                    >
-                      {group.map((item) => (
-                        <ProductCard
-                          key={item.productId}
-                          item={item}
-                          onTap={() => addToCart(item)}
-                        />
-                      ))}
-                    </Box>
-                  </Box>
-                ));
-              },
+              data: (items) => (
+                <ProductArea items={items} columns={columns} r={r} onTap={addToCart} />
+              ),
             })}
           </Box>
-          {cart.length > 0 && (
-            <Fab
-              variant="extended"
-              color="success"
-              aria-label="Carrito"
-              onClick={openCart}
-              sx={{ position: 'fixed', right: 16, bottom: 16 }}
-            >
-              <Badge
-                badgeContent={totalQuantity}
-                color="error"
-                data-testid="cart-badge"
-                sx={{ mr: 1.5 }}
-              >
-                <ShoppingCartIcon />
-              </Badge>
-              {plainMoney(subtotal)}
-            </Fab>
-          )}
+          <CartButton onOpen={openCart} />
         </Box>
       )}
     />
