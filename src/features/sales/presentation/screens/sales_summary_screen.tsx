@@ -52,6 +52,7 @@ import {
   salesLocalRepositoryProvider,
   salesSummaryProvider,
 } from '../providers/sales_providers';
+import { cartProvider } from '../providers/cart_provider';
 import { RestockDialog } from './widgets/restock_dialog';
 
 const methodColors: Record<PaymentMethod['name'], string> = {
@@ -368,6 +369,8 @@ export function SalesSummaryScreen({ journey }: SalesSummaryScreenProps) {
       }).closeJourney(journey, container.read(currentUserProvider), current);
       container.invalidate(activeJourneyProvider);
       container.invalidate(journeyInventoryProvider);
+      // Its lines were capped by the closed journey's stock.
+      container.read(cartProvider.notifier).clearCart();
       logger.info('✅ Trayecto cerrado exitosamente');
       progress.close();
       // The summary page and the sales entry under it.
