@@ -141,32 +141,37 @@ export class SaleRecordingService {
 
       if (composedLines.length > 0 && rawMaterialsBefore !== null) {
         logger.info('🔄 Se vendieron productos compuestos - recalculando inventario...');
-        let inventory = await journeys.getInventory();
-        let rawMaterials = new Map(rawMaterialsBefore);
-        const stored = new Map<string, JourneyInventoryItem>();
-        for (const line of inventory)
-          if (!before.has(line.productId)) {
-            stored.set(line.productId, copyLine(line));
+        try {
+          let inventory = await journeys.getInventory();
+          let rawMaterials = new Map(rawMaterialsBefore);
+          const stored = new Map<string, JourneyInventoryItem>();
+          // The lines that only the recalculation changes, as they were.
+          for (const line of inventory) {
+            if (!before.has(line.productId)) stored.set(line.productId, copyLine(line));
           }
-        logger.info(`🔍 DEBUG getRawMaterials antes de recalcular: ${mapText(rawMaterials)}`);
-        logger.info(`🔍 DEBUG - Productos obtenidos del repo local: ${products.length}`);
-        for (const line of composedLines) {
-          const result = await this._deps.calculator.recalculateAfterSale(
-            products,
-            inventory,
-            rawMaterials,
-            line.productId,
-            line.quantity,
-          );
-          inventory = result.inventory;
-          rawMaterials = result.rawMaterials;
+          logger.info(`🔍 DEBUG getRawMaterials antes de recalcular: ${mapText(rawMaterials)}`);
+          logger.info(`🔍 DEBUG - Productos obtenidos del repo local: ${products.length}`);
+          for (const line of composedLines) {
+            const result = await this._deps.calculator.recalculateAfterSale(
+              products,
+              inventory,
+              rawMaterials,
+              line.productId,
+              line.quantity,
+            );
+            inventory = result.inventory;
+            rawMaterials = result.rawMaterials;
+          }
+          for (const [id, line] of stored) before.set(id, line);
+          inventorySaved = true;
+          await journeys.saveInventory(inventory);
+          for (const line of inventory) touched.add(line.productId);
+          rawMaterialsChanged = true;
+          await journeys.updateRawMaterials(rawMaterials);
+        } catch (error) {
+          logger.error(`❌ Error al recalcular inventario: ${errorText(error)}`);
+          throw error;
         }
-        for (const [id, line] of stored) before.set(id, line);
-        inventorySaved = true;
-        await journeys.saveInventory(inventory);
-        for (const line of inventory) touched.add(line.productId);
-        rawMaterialsChanged = true;
-        await journeys.updateRawMaterials(rawMaterials);
         logger.info('✅ Inventario recalculado - materias primas actualizadas');
       }
     } catch (error) {
