@@ -9,6 +9,8 @@ import { MAX_BODY_DEPTH, nestsDeeperThan } from './http';
 import { journeyRoutes } from './journeys';
 import { loadRoutes } from './loads';
 import { logRoutes } from './logs';
+import { promotionRoutes } from './promotions';
+import { catalogRoutes } from './products';
 import { applySeed, defaultSeed, type Seed } from './seed';
 import { stationRoutes } from './stations';
 import { stockRoutes } from './stocks';
@@ -82,6 +84,8 @@ export function createBackend(options: BackendOptions): FastifyInstance {
       userRoutes(api, db);
       stationRoutes(api, db);
       logRoutes(api, db);
+      promotionRoutes(api, db);
+      catalogRoutes(api, db);
       journeyRoutes(api, db);
       loadRoutes(api, db);
       stockRoutes(api, db);

@@ -3,6 +3,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from './db';
 import { applySeed, type Seed } from './seed';
+import { promotionToWire } from './promotions';
 import { journeyToWire } from './journeys';
 import { stationToWire } from './stations';
 import { userToWire } from './users';
@@ -280,6 +281,7 @@ export function registerControl(app: FastifyInstance, db: Db, seed: Seed): Contr
         stations: [...db.stations.values()].map(stationToWire),
         logs: [...db.logs.values()].map((l) => ({ ...l, receivedAt: iso(l.receivedAt) })),
         sessions: db.sessions.size,
+        promotions: [...db.promotions.values()].map(promotionToWire),
         journeys: [...db.journeys.values()].map((j) => ({
           ...journeyToWire(j),
           sales: [...j.sales.values()],

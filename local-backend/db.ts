@@ -2,6 +2,8 @@
 // collection in it, and a reset refills every collection in place so that route closures
 // keep pointing at the same object.
 import { createHash, randomBytes } from 'node:crypto';
+import type { PromotionRecord } from './promotions';
+import { createCatalogCollections, type CatalogCollections } from './products';
 import type { JourneyRecord } from './journey_records';
 
 export const ROLES = ['admin', 'supervisor', 'cashier', 'warehouse'] as const;
@@ -107,12 +109,13 @@ export interface Session {
   createdAt: Date;
 }
 
-export interface Db {
+export interface Db extends CatalogCollections {
   users: Map<string, UserRecord>;
   stations: Map<string, StationRecord>;
   /** Uploaded log records by uploader, device and record id, oldest first. */
   logs: Map<string, LogUpload>;
   sessions: Map<string, Session>;
+  promotions: Map<string, PromotionRecord>;
   /** Times of the recent failed logins, by the lower-cased name tried. */
   loginFailures: Map<string, number[]>;
   loads: Map<string, LoadRecord>;
@@ -129,6 +132,8 @@ export function createDb(): Db {
     stations: new Map(),
     logs: new Map(),
     sessions: new Map(),
+    promotions: new Map(),
+    ...createCatalogCollections(),
     loginFailures: new Map(),
     loads: new Map(),
     stocks: new Map(),

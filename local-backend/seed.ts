@@ -2,6 +2,8 @@
 // tests can name records across resets.
 import demoUsers from './demo_users.json' with { type: 'json' };
 import { clearDb, newId, sha256Hex, type Db, type Role } from './db';
+import { applyPromotionSeed, demoPromotions, type SeedPromotion } from './promotions';
+import { seedCatalog } from './products';
 import { seedLoadsAndStock } from './loads_seed';
 
 export interface SeedUser {
@@ -24,6 +26,7 @@ export interface SeedStation {
 export interface Seed {
   users: SeedUser[];
   stations: SeedStation[];
+  promotions?: SeedPromotion[];
 }
 
 export interface DemoLogin {
@@ -73,6 +76,7 @@ export function defaultSeed(): Seed {
         isActive: false,
       },
     ],
+    promotions: demoPromotions(),
   };
 }
 
@@ -105,5 +109,7 @@ export function applySeed(db: Db, seed: Seed): void {
       updatedAt: now,
     });
   }
+  applyPromotionSeed(db, seed.promotions ?? []);
+  seedCatalog(db);
   seedLoadsAndStock(db, now);
 }

@@ -50,12 +50,13 @@ export class BackendControl {
     await this._send('DELETE', '/requests');
   }
 
-  /** The backend's current users (with digests), stations and uploaded logs. */
+  /** The backend's current users (with digests), stations, uploaded logs and promotions. */
   async data(): Promise<{
     users: Record<string, unknown>[];
     stations: Record<string, unknown>[];
     logs: { receivedAt: string; userId: string; log: Record<string, unknown> }[];
     sessions: number;
+    promotions: Record<string, unknown>[];
   }> {
     return (await this._send('GET', '/data')) as Awaited<ReturnType<BackendControl['data']>>;
   }

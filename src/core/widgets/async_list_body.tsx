@@ -2,6 +2,7 @@ import { Fragment, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
+import { PullToRefresh } from './pull_to_refresh';
 
 const mutedGrey = '#9E9E9E';
 
@@ -14,8 +15,16 @@ export function LoadingView({ label }: { label?: string }) {
   );
 }
 
-/** A large grey icon over a grey text, centred in the rest of the page. */
-export function EmptyView({ icon, text }: { icon: ReactNode; text: string }) {
+/** A large grey icon over a grey text, centred in the rest of the page; `action` goes under. */
+export function EmptyView({
+  icon,
+  text,
+  action,
+}: {
+  icon: ReactNode;
+  text: string;
+  action?: ReactNode;
+}) {
   return (
     <Box
       sx={{
@@ -31,6 +40,7 @@ export function EmptyView({ icon, text }: { icon: ReactNode; text: string }) {
     >
       {icon}
       <Typography sx={{ fontSize: 18 }}>{text}</Typography>
+      {action}
     </Box>
   );
 }
@@ -40,8 +50,12 @@ export interface AsyncListBodyProps<T> {
   items: readonly T[];
   emptyIcon: ReactNode;
   emptyText: string;
+  /** Under the empty view's text. */
+  emptyAction?: ReactNode;
   /** One list item (an `li`) per entry, in list order. */
   renderItem: (item: T) => ReactNode;
+  /** When given, the list (not the empty view) scrolls by itself and reloads when pulled down. */
+  onRefresh?: () => void;
 }
 
 /** The body of a list page: loading, empty or the list of cards. */
@@ -50,11 +64,14 @@ export function AsyncListBody<T>({
   items,
   emptyIcon,
   emptyText,
+  emptyAction,
   renderItem,
+  onRefresh,
 }: AsyncListBodyProps<T>) {
   if (isLoading) return <LoadingView />;
-  if (items.length === 0) return <EmptyView icon={emptyIcon} text={emptyText} />;
-  return (
+  if (items.length === 0)
+    return <EmptyView icon={emptyIcon} text={emptyText} action={emptyAction} />;
+  const list = (
     <Box
       component="ul"
       sx={{
@@ -74,4 +91,5 @@ export function AsyncListBody<T>({
       ))}
     </Box>
   );
+  return onRefresh ? <PullToRefresh onRefresh={onRefresh}>{list}</PullToRefresh> : list;
 }

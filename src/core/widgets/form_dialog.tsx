@@ -20,12 +20,21 @@ export interface DialogActionRowProps {
   /** The form that the confirming button submits. */
   formId: string;
   onCancel: () => void;
+  /** A button of its own at the start of the row (a deletion), disabled while busy too. */
+  leading?: ReactNode;
 }
 
 /** "Cancelar" and the confirming button of a dialog that sends a request. */
-export function DialogActionRow({ busy, confirmLabel, formId, onCancel }: DialogActionRowProps) {
+export function DialogActionRow({
+  busy,
+  confirmLabel,
+  formId,
+  onCancel,
+  leading,
+}: DialogActionRowProps) {
   return (
     <DialogActions>
+      {leading !== undefined && <Box sx={{ mr: 'auto' }}>{leading}</Box>}
       <Button disabled={busy} onClick={onCancel}>
         Cancelar
       </Button>
@@ -55,11 +64,20 @@ export interface FormDialogProps {
   confirmLabel: string;
   /** Runs on the confirming button and on the keyboard's submit; the fields check nothing before. */
   onSubmit: () => void;
+  /** See `DialogActionRow`. */
+  leadingAction?: ReactNode;
   children: ReactNode;
 }
 
 /** A dialog holding one form: title, the fields in a column, and the action row. */
-export function FormDialog({ title, busy, confirmLabel, onSubmit, children }: FormDialogProps) {
+export function FormDialog({
+  title,
+  busy,
+  confirmLabel,
+  onSubmit,
+  leadingAction,
+  children,
+}: FormDialogProps) {
   const layer = useLayer();
   const formId = useId();
   const submit = (event: FormEvent) => {
@@ -91,6 +109,7 @@ export function FormDialog({ title, busy, confirmLabel, onSubmit, children }: Fo
         confirmLabel={confirmLabel}
         formId={formId}
         onCancel={() => layer?.close()}
+        leading={leadingAction}
       />
     </>
   );

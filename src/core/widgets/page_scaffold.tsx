@@ -13,11 +13,13 @@ export interface PageAppBarProps {
   title: string;
   /** Drawn after the title, at the end of the bar. */
   actions?: ReactNode;
+  /** Drawn under the bar's row, inside the bar (a tab bar). */
+  bottom?: ReactNode;
 }
 
 // The back button belongs to the toolkit, so its label is the toolkit's English one; it shows
 // only on a page pushed over another, where there is somewhere to go back to.
-export function PageAppBar({ title, actions }: PageAppBarProps) {
+export function PageAppBar({ title, actions, bottom }: PageAppBarProps) {
   const layer = useLayer();
   return (
     <AppBar position="sticky">
@@ -32,6 +34,7 @@ export function PageAppBar({ title, actions }: PageAppBarProps) {
         </Typography>
         {actions}
       </Toolbar>
+      {bottom}
     </AppBar>
   );
 }
@@ -57,25 +60,30 @@ export interface PageScaffoldProps extends PageAppBarProps {
   children: ReactNode;
 }
 
+/** A wide floating button with a label, fixed at the bottom right. */
+export function PageFab({ icon, label, onClick }: FloatingAction) {
+  return (
+    <Fab
+      variant="extended"
+      color="primary"
+      onClick={onClick}
+      sx={{ position: 'fixed', right: 16, bottom: 16, textTransform: 'none' }}
+    >
+      <Box component="span" sx={{ display: 'flex', mr: 1 }}>
+        {icon}
+      </Box>
+      {label}
+    </Fab>
+  );
+}
+
 /** A full-height page: the app bar, then the body as a column that may grow. */
 export function PageScaffold({ title, actions, floatingAction, children }: PageScaffoldProps) {
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <PageAppBar title={title} actions={actions} />
       {children}
-      {floatingAction && (
-        <Fab
-          variant="extended"
-          color="primary"
-          onClick={floatingAction.onClick}
-          sx={{ position: 'fixed', right: 16, bottom: 16, textTransform: 'none' }}
-        >
-          <Box component="span" sx={{ display: 'flex', mr: 1 }}>
-            {floatingAction.icon}
-          </Box>
-          {floatingAction.label}
-        </Fab>
-      )}
+      {floatingAction && <PageFab {...floatingAction} />}
     </Box>
   );
 }

@@ -7,6 +7,8 @@ export interface DialogRequestOptions {
   successMessage: string;
   /** Runs after a success (the screen reads its list again). */
   onDone: () => void;
+  /** Keeps a tap outside from closing the dialog while the request runs. */
+  holdOpenWhileBusy?: boolean;
 }
 
 export interface DialogRequest {
@@ -15,13 +17,21 @@ export interface DialogRequest {
   /**
    * Runs `validate` and, when it passes, `send`. On success the dialog closes, the success
    * snack bar shows and `onDone` runs; on failure "Error: " and the failure's text show and
-   * every input stays.
+   * every input stays. `successMessage` replaces the one of the options for this request.
    */
-  run: (validate: () => boolean, send: () => Promise<unknown>) => Promise<void>;
+  run: (
+    validate: () => boolean,
+    send: () => Promise<unknown>,
+    successMessage?: string,
+  ) => Promise<void>;
 }
 
 /** The busy flag and outcome of a dialog that sends one request. */
-export function useDialogRequest({ successMessage, onDone }: DialogRequestOptions): DialogRequest {
+export function useDialogRequest({
+  successMessage,
+  onDone,
+  holdOpenWhileBusy = false,
+}: DialogRequestOptions): DialogRequest {
   const navigator = useNavigator();
   const layer = useLayer();
   const isShown = useIsMounted();
@@ -29,15 +39,21 @@ export function useDialogRequest({ successMessage, onDone }: DialogRequestOption
   // Taken before the first await, so a second tap in the same frame finds it set.
   const busy = useRef(false);
 
-  const run = async (validate: () => boolean, send: () => Promise<unknown>) => {
+  const run = async (
+    validate: () => boolean,
+    send: () => Promise<unknown>,
+    message = successMessage,
+  ) => {
     if (busy.current) return;
     if (!validate()) return;
     busy.current = true;
     setIsBusy(true);
+    if (holdOpenWhileBusy) layer?.setDismissible(false);
     try {
       await send();
     } catch (error) {
       busy.current = false;
+      if (holdOpenWhileBusy) layer?.setDismissible(true);
       if (isShown()) setIsBusy(false);
       navigator.showSnackBar({ message: `Error: ${errorText(error)}` });
       return;
@@ -46,7 +62,7 @@ export function useDialogRequest({ successMessage, onDone }: DialogRequestOption
     // The outcome is told even when the dialog was dismissed meanwhile, and the screen reads
     // its list again: otherwise the admin cannot tell whether the record exists and may try twice.
     if (isShown()) layer?.close();
-    navigator.showSnackBar({ message: successMessage });
+    navigator.showSnackBar({ message });
     onDone();
   };
 

@@ -127,6 +127,27 @@ describe('Navigator dialogs and sheets', () => {
     },
   );
 
+  it('a dialog held undismissible by its content stays on outside taps until released', async () => {
+    renderNavigator();
+    const dialog = run(() =>
+      nav.showDialog((layer) => (
+        <>
+          <button onClick={() => layer.setDismissible(false)}>Retener</button>
+          <button onClick={() => layer.setDismissible(true)}>Soltar</button>
+        </>
+      )),
+    );
+    const outside = () => userEvent.click(document.querySelector('.MuiDialog-container')!);
+    await userEvent.click(screen.getByRole('button', { name: 'Retener' }));
+    await outside();
+    await userEvent.keyboard('{Escape}');
+    expect(await settled(dialog)).toBe('pending');
+
+    await userEvent.click(screen.getByRole('button', { name: 'Soltar' }));
+    await outside();
+    expect(await settled(dialog)).toEqual({ value: undefined });
+  });
+
   it('resolves a dialog or a sheet with the result its own button closes it with', async () => {
     renderNavigator();
     const dialog = run(() =>

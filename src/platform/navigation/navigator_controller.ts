@@ -7,6 +7,8 @@ export interface LayerHandle<T = unknown> {
   /** Closes this layer only; does nothing once it is closed (by code, by back or by an outside tap). */
   close(result?: T): void;
   readonly isOpen: boolean;
+  /** Whether a tap outside (or Escape) closes it from now on; the back action still does. */
+  setDismissible(dismissible: boolean): void;
 }
 
 /** Resolves with the layer's result when it closes (undefined on back or an outside tap). */
@@ -283,6 +285,11 @@ export class NavigatorController implements NavigatorApi {
     if (layer?.open && layer.dismissible) layer.handle.close(undefined);
   }
 
+  // Read only when a dismissal comes, so nothing needs drawing again.
+  private _setDismissible(id: number, dismissible: boolean): void {
+    this._layers = this._layers.map((l) => (l.id === id ? { ...l, dismissible } : l));
+  }
+
   /** A closed dialog or sheet finished its exit transition. */
   forget(id: number): void {
     const before = this._layers.length;
@@ -311,6 +318,7 @@ export class NavigatorController implements NavigatorApi {
       get isOpen() {
         return isOpen;
       },
+      setDismissible: (dismissible: boolean) => this._setDismissible(id, dismissible),
     };
     const view: LayerView = {
       id,
@@ -326,6 +334,7 @@ export class NavigatorController implements NavigatorApi {
     const open = promise as OpenLayer<T>;
     Object.defineProperty(open, 'close', { value: handle.close });
     Object.defineProperty(open, 'isOpen', { get: () => isOpen });
+    Object.defineProperty(open, 'setDismissible', { value: handle.setDismissible });
     return open;
   }
 

@@ -1,0 +1,253 @@
+import { useState, type ReactNode } from 'react';
+import Accordion from '@mui/material/Accordion';
+import AccordionDetails from '@mui/material/AccordionDetails';
+import AccordionSummary from '@mui/material/AccordionSummary';
+import Avatar from '@mui/material/Avatar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Divider from '@mui/material/Divider';
+import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import AddCircleIcon from '@mui/icons-material/AddCircle';
+import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
+import EditIcon from '@mui/icons-material/Edit';
+import ErrorIcon from '@mui/icons-material/Error';
+import HistoryIcon from '@mui/icons-material/History';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import RemoveCircleIcon from '@mui/icons-material/RemoveCircle';
+import SearchIcon from '@mui/icons-material/Search';
+import type { DateTime } from '../../../../core/utils/date_time';
+import { errorText } from '../../../../core/utils/failures';
+import { realText } from '../../../../core/utils/real_text';
+import { EmptyView, LoadingView } from '../../../../core/widgets/async_list_body';
+import { startIconSlot } from '../../../../core/widgets/form_dialog';
+import { useContainer, useWatch } from '../../../../platform/state';
+import { ItemType } from '../../data/models/item_type';
+import { MovementType } from '../../data/models/movement_type';
+import type { StockMovementModel } from '../../data/models/stock_movement_model';
+import { MovementHistoryParams, movementHistoryProvider } from '../providers/inventory_providers';
+import { PullToRefresh } from '../../../../core/widgets/pull_to_refresh';
+
+const kindLook: Readonly<Record<MovementType['name'], { color: string; icon: ReactNode }>> = {
+  entrada: { color: '#4CAF50', icon: <AddCircleIcon /> },
+  salida: { color: '#F44336', icon: <RemoveCircleIcon /> },
+  ajuste: { color: '#2196F3', icon: <EditIcon /> },
+};
+const grey = '#757575';
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+// The record's own fields, with no change of zone: a UTC time from the backend shows as UTC.
+export function _formatDate(date: DateTime): string {
+  return `${two(date.day)}/${two(date.month)}/${date.year}`;
+}
+
+export function _formatTime(date: DateTime): string {
+  return `${two(date.hour)}:${two(date.minute)}`;
+}
+
+function _filterMovements(
+  movements: readonly StockMovementModel[],
+  search: string,
+): StockMovementModel[] {
+  return movements.filter(
+    (m) =>
+      search === '' ||
+      m.itemName.toLowerCase().includes(search) ||
+      m.itemCode.toLowerCase().includes(search),
+  );
+}
+
+function _buildDetailRow(label: string, value: string) {
+  return (
+    <Box sx={{ display: 'flex', gap: 1, py: 0.25 }}>
+      <Typography variant="body2" sx={{ width: 80, flexShrink: 0, fontWeight: 700, color: grey }}>
+        {label}:
+      </Typography>
+      <Typography variant="body2">{value}</Typography>
+    </Box>
+  );
+}
+
+function StockLevel({ label, value, color }: { label: string; value: string; color?: string }) {
+  return (
+    <Box sx={{ textAlign: 'center' }}>
+      <Typography variant="caption" sx={{ color: grey }}>
+        {label}
+      </Typography>
+      <Typography sx={{ fontWeight: 700, color }}>{value}</Typography>
+    </Box>
+  );
+}
+
+function _buildMovementCard(movement: StockMovementModel) {
+  const look = kindLook[movement.movementType.name];
+  return (
+    <Accordion data-testid="movement-card" disableGutters>
+      <AccordionSummary>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, width: '100%', minWidth: 0 }}>
+          <Avatar sx={{ bgcolor: `${look.color}1F`, color: look.color }} aria-hidden>
+            {look.icon}
+          </Avatar>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography sx={{ fontWeight: 700 }} noWrap>
+              {movement.itemName}
+            </Typography>
+            <Typography variant="body2" color="textSecondary" noWrap>
+              {movement.movementType.label}: {realText(movement.quantity)} {movement.unit}
+            </Typography>
+          </Box>
+          <Box sx={{ textAlign: 'right' }}>
+            <Typography variant="body2">{_formatDate(movement.createdAt)}</Typography>
+            <Typography variant="caption" sx={{ color: grey }}>
+              {_formatTime(movement.createdAt)}
+            </Typography>
+          </Box>
+        </Box>
+      </AccordionSummary>
+      <AccordionDetails>
+        {_buildDetailRow('Código', movement.itemCode)}
+        {_buildDetailRow('Tipo', movement.itemType.label)}
+        {_buildDetailRow('Razón', movement.reason)}
+        {movement.notes !== null && _buildDetailRow('Notas', movement.notes)}
+        {_buildDetailRow('Usuario', movement.userName)}
+        <Divider sx={{ my: 1 }} />
+        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+          <StockLevel
+            label="Stock Anterior"
+            value={`${realText(movement.previousQuantity)} ${movement.unit}`}
+          />
+          <ArrowForwardIcon sx={{ color: grey }} />
+          <StockLevel
+            label="Stock Nuevo"
+            value={`${realText(movement.newQuantity)} ${movement.unit}`}
+            color={look.color}
+          />
+        </Box>
+      </AccordionDetails>
+    </Accordion>
+  );
+}
+
+export interface MovementHistoryScreenProps {
+  stationId: string;
+}
+
+/** The movements of one station; the drop-downs go to the backend, the search stays here. */
+export function MovementHistoryScreen({ stationId }: MovementHistoryScreenProps) {
+  const container = useContainer();
+  const [movementType, setMovementType] = useState<MovementType | null>(null);
+  const [itemType, setItemType] = useState<ItemType | null>(null);
+  const [search, setSearch] = useState('');
+  const [searchField, setSearchField] = useState('');
+  // Equal keys are one cached list, so a filter picked again shows what was read for it.
+  const key = new MovementHistoryParams({ stationId, itemType, movementType });
+  const history = useWatch(movementHistoryProvider(key));
+  const reload = () => container.invalidate(movementHistoryProvider(key));
+  const filtered = search !== '' || movementType !== null || itemType !== null;
+
+  const list = history.when({
+    loading: () => <LoadingView />,
+    error: (error) => (
+      <Box
+        sx={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 2,
+          p: 2,
+        }}
+      >
+        <ErrorIcon sx={{ fontSize: 64, color: '#F44336' }} />
+        <Typography sx={{ textAlign: 'center' }}>Error: {errorText(error)}</Typography>
+        <Button variant="contained" startIcon={<RefreshIcon />} onClick={reload}>
+          Reintentar
+        </Button>
+      </Box>
+    ),
+    data: (movements) => {
+      const shown = _filterMovements(movements, search);
+      return (
+        <PullToRefresh onRefresh={reload}>
+          {shown.length === 0 ? (
+            <EmptyView
+              icon={<HistoryIcon />}
+              text={filtered ? 'No se encontraron resultados' : 'No hay movimientos registrados'}
+            />
+          ) : (
+            <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 2 }}>
+              {shown.map((movement, index) => (
+                <Box component="li" key={index} sx={{ mb: 1 }}>
+                  {_buildMovementCard(movement)}
+                </Box>
+              ))}
+            </Box>
+          )}
+        </PullToRefresh>
+      );
+    },
+  });
+
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        <TextField
+          placeholder="Buscar por nombre..."
+          value={searchField}
+          onChange={(event) => {
+            setSearchField(event.target.value);
+            setSearch(event.target.value.toLowerCase());
+          }}
+          autoComplete="off"
+          size="small"
+          fullWidth
+          slotProps={{ ...startIconSlot(<SearchIcon />), htmlInput: { 'aria-label': 'Buscar' } }}
+        />
+        <Box sx={{ display: 'flex', gap: 1.5 }}>
+          <TextField
+            select
+            label="Movimiento"
+            value={movementType?.name ?? ''}
+            onChange={(event) =>
+              setMovementType(
+                MovementType.values.find((t) => t.name === event.target.value) ?? null,
+              )
+            }
+            size="small"
+            sx={{ flex: 1 }}
+            slotProps={{ select: { displayEmpty: true }, inputLabel: { shrink: true } }}
+          >
+            <MenuItem value="">Todos</MenuItem>
+            {MovementType.values.map((type) => (
+              <MenuItem key={type.name} value={type.name}>
+                {type.label}
+              </MenuItem>
+            ))}
+          </TextField>
+          <TextField
+            select
+            label="Tipo"
+            value={itemType?.name ?? ''}
+            onChange={(event) =>
+              setItemType(ItemType.values.find((t) => t.name === event.target.value) ?? null)
+            }
+            size="small"
+            sx={{ flex: 1 }}
+            slotProps={{ select: { displayEmpty: true }, inputLabel: { shrink: true } }}
+          >
+            <MenuItem value="">Todos</MenuItem>
+            {ItemType.values.map((type) => (
+              <MenuItem key={type.name} value={type.name}>
+                {type.label}
+              </MenuItem>
+            ))}
+          </TextField>
+        </Box>
+      </Box>
+      {list}
+    </Box>
+  );
+}
