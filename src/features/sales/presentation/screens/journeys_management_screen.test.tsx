@@ -100,9 +100,11 @@ describe('JourneysManagementScreen list', () => {
   });
 
   it('opens a journey by its server id; one without it is not tappable', async () => {
-    const backend = renderScreen(listOf(older, withoutId));
-    await waitFor(() => expect(cards()).toHaveLength(2));
+    const emptyId = journey({ _id: '', loadCode: 'EMP-TYI', startedAt: '2026-02-01T10:00:00.000' });
+    const backend = renderScreen(listOf(older, withoutId, emptyId));
+    await waitFor(() => expect(cards()).toHaveLength(3));
     expect(within(cards()[1]!).queryByRole('button')).not.toBeInTheDocument();
+    expect(within(cards()[2]!).queryByRole('button')).not.toBeInTheDocument();
 
     const user = userEvent.setup();
     await user.click(within(cards()[0]!).getByRole('button'));
@@ -117,7 +119,7 @@ describe('JourneysManagementScreen list', () => {
     await waitFor(() =>
       expect(screen.queryByRole('heading', { name: 'Detalle del Trayecto' })).toBeNull(),
     );
-    expect(cards()).toHaveLength(2);
+    expect(cards()).toHaveLength(3);
     expect(backend.count('GET /journeys')).toBe(1);
   });
 

@@ -97,7 +97,8 @@ function JourneyCard({ journey, responsive, now, onOpen }: JourneyCardProps) {
       </Box>
     </Box>
   );
-  const id = journey.mongoId;
+  // An empty id fetches nothing either.
+  const id = journey.mongoId === '' ? null : journey.mongoId;
   return (
     <Card component="li" data-testid="journey-card" elevation={responsive.cardElevation}>
       {/* Without a server id there is nothing to fetch the detail by: shown, not tappable. */}
