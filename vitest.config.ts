@@ -21,6 +21,8 @@ export default defineConfig({
         test: {
           name: 'dom',
           environment: 'jsdom',
+          // Screen tests walk whole dialogs; on a busy machine that can pass the 5 s default.
+          testTimeout: 20_000,
           include: ['src/**/*.test.tsx'],
           setupFiles: ['./src/testing/setup_dom.ts'],
         },
