@@ -64,7 +64,7 @@ export function JourneyView({ journey }: { journey: JourneyModel }) {
                 key={line.productId}
                 data-testid="inventory-line"
                 secondaryAction={
-                  <Typography sx={{ fontWeight: 'bold' }}>
+                  <Typography data-testid="inventory-count" sx={{ fontWeight: 'bold' }}>
                     {Math.trunc(line.availableQuantity)}
                   </Typography>
                 }

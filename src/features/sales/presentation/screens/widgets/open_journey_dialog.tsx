@@ -231,7 +231,13 @@ export function OpenJourneyDialog() {
               <InventoryIcon />
               <Typography>Código de Carga</Typography>
             </Box>
-            <LoadCodeFields boxes={code} onChange={_changeCode} compact={responsive.isCompact} />
+            {/* Locked while a search runs, so its answer always belongs to the code shown. */}
+            <LoadCodeFields
+              boxes={code}
+              onChange={_changeCode}
+              compact={responsive.isCompact}
+              disabled={busy}
+            />
             <Box sx={{ display: 'flex', justifyContent: 'center', mt: 1 }}>
               {busy ? (
                 <CircularProgress size={24} aria-label="Buscando carga" />

@@ -107,7 +107,12 @@ export function RestockDialog() {
         </IconButton>
       </Box>
       <Typography sx={{ mb: 1 }}>Código de Reabasto</Typography>
-      <LoadCodeFields boxes={code} onChange={setCode} compact={responsive.isCompact} />
+      <LoadCodeFields
+        boxes={code}
+        onChange={setCode}
+        compact={responsive.isCompact}
+        disabled={busy}
+      />
       <Box sx={{ mt: 2 }}>
         {foundLoad === null ? (
           <Button
