@@ -81,15 +81,11 @@ describe('SalesScreen', () => {
     expect(await screen.findByText('No hay trayecto activo')).toBeVisible();
   });
 
-  it('shows the active journey with its inventory in whole units', async () => {
+  it('shows the point of sale of the active journey', async () => {
     renderScreen(testJourney({ trainNumber: '1024', loadCode: 'ABC-DEF' }));
-    expect(await screen.findByText(/Tren 1024/)).toBeVisible();
-    const lines = await screen.findAllByTestId('inventory-line');
-    expect(lines.map((l) => l.textContent)).toEqual([
-      'Agua natural 600mlAGUA-60024',
-      'Café americanoPreparadoAGUA-60040',
-    ]);
-    expect(screen.getByRole('button', { name: 'APLICAR REABASTO' })).toBeVisible();
+    expect(await screen.findByText('Trayecto 1024')).toBeVisible();
+    expect(await screen.findByRole('button', { name: /Agua natural 600ml/ })).toBeVisible();
+    expect(screen.getByRole('button', { name: /Café americano/ })).toBeVisible();
   });
 
   it('has help behind the app bar, closed by "Entendido" or a tap outside', async () => {
