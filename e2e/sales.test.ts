@@ -1,5 +1,5 @@
-// A cashier opens a journey from the seeded load, sees its inventory, and applies the seeded
-// restock once.
+// A cashier opens a journey from the seeded load, sees its inventory on the point of sale,
+// and applies the seeded restock once from the sales summary.
 import type { Locator } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { setupApp } from './support/app';
@@ -29,17 +29,26 @@ async function typeCode(code: string): Promise<void> {
 }
 
 async function counts(): Promise<Record<string, string>> {
-  const lines = app.page.getByTestId('inventory-line');
-  await lines.first().waitFor({ timeout: 10_000 });
+  const tiles = app.page.getByTestId('product-tile');
+  await tiles.first().waitFor({ timeout: 10_000 });
   const result: Record<string, string> = {};
-  for (let i = 0; i < (await lines.count()); i++) {
-    const line = lines.nth(i);
-    const name = (await line.locator('.MuiListItemText-primary').innerText()).split('\n')[0]!;
-    result[name.replace('Preparado', '').trim()] = (
-      await line.getByTestId('inventory-count').innerText()
-    ).trim();
+  for (let i = 0; i < (await tiles.count()); i++) {
+    const tile = tiles.nth(i);
+    const name = (await tile.locator('p').first().innerText()).trim();
+    result[name] = (await tile.getByTestId('product-count').innerText()).trim();
   }
   return result;
+}
+
+/** The restock dialog opens from the sales summary; back on the point of sale afterwards. */
+async function openRestock(): Promise<void> {
+  await app.page.getByRole('button', { name: 'Resumen de ventas' }).click({ timeout: 10_000 });
+  await app.page.getByRole('button', { name: 'APLICAR REABASTO' }).click();
+}
+
+async function backToSale(): Promise<void> {
+  await app.page.getByRole('button', { name: 'Back' }).last().click();
+  await app.page.getByRole('heading', { name: 'Resumen de Ventas' }).waitFor({ state: 'detached' });
 }
 
 async function snack(text: string): Promise<void> {
@@ -72,23 +81,26 @@ it('opens a journey from its load code and applies a restock once', async () => 
     'Café americano': '40',
   });
 
-  await page.getByRole('button', { name: 'APLICAR REABASTO' }).click();
+  await openRestock();
   await typeCode('rst-qwe');
   await dialog().getByRole('button', { name: 'Buscar Reabasto' }).click();
   await dialog().getByTestId('found-restock').waitFor({ timeout: 10_000 });
   await dialog().getByRole('button', { name: 'Confirmar Reabasto' }).click();
   await snack('✅ Reabasto aplicado: 3 items agregados');
   await dialog().waitFor({ state: 'detached', timeout: 10_000 });
+  await backToSale();
   await expect
     .poll(counts, { timeout: 10_000 })
     .toEqual({ 'Agua natural 600ml': '36', 'Sándwich de jamón': '12', 'Café americano': '60' });
 
-  await page.getByRole('button', { name: 'APLICAR REABASTO' }).click();
+  await openRestock();
   await typeCode('RST-QWE');
   await dialog().getByRole('button', { name: 'Buscar Reabasto' }).click();
   await snack('Exception: Este reabasto ya fue completada');
   expect(await dialog().getByTestId('found-restock').count()).toBe(0);
   await dialog().getByRole('button', { name: 'Cerrar' }).click();
+  await dialog().waitFor({ state: 'detached', timeout: 10_000 });
+  await backToSale();
   expect(await counts()).toEqual({
     'Agua natural 600ml': '36',
     'Sándwich de jamón': '12',

@@ -125,7 +125,7 @@ const ProductCard = memo(function ProductCard({
   onTap: (item: JourneyInventoryItem) => void;
 }) {
   return (
-    <Card sx={{ aspectRatio: '1.4 / 1' }}>
+    <Card data-testid="product-tile" sx={{ aspectRatio: '1.4 / 1' }}>
       <CardActionArea
         disabled={!(item.availableQuantity > 0)}
         onClick={() => onTap(item)}
@@ -155,7 +155,11 @@ const ProductCard = memo(function ProductCard({
           <Box component="span" sx={{ color: 'grey.500' }}>
             •
           </Box>{' '}
-          <Box component="span" sx={{ color: item.hasStock ? 'success.main' : 'error.main' }}>
+          <Box
+            component="span"
+            data-testid="product-count"
+            sx={{ color: item.hasStock ? 'success.main' : 'error.main' }}
+          >
             {Math.trunc(item.availableQuantity)}
           </Box>
         </Typography>
