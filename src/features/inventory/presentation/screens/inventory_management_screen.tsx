@@ -13,7 +13,6 @@ import ErrorIcon from '@mui/icons-material/Error';
 import HistoryIcon from '@mui/icons-material/History';
 import InventoryIcon from '@mui/icons-material/Inventory';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import SearchIcon from '@mui/icons-material/Search';
 import WarehouseIcon from '@mui/icons-material/Warehouse';
 import WarningIcon from '@mui/icons-material/Warning';
 import { currentUserProvider } from '../../../../core/session/session_providers';
@@ -40,6 +39,7 @@ import { PullToRefresh } from '../../../../core/widgets/pull_to_refresh';
 import { MovementHistoryScreen } from './movement_history_screen';
 import { RegisterMovementDialog } from '../widgets/register_movement_dialog';
 import { lowStockOrange, StockCard } from '../widgets/stock_card';
+import { KindFilterSelect, StockSearchField } from '../widgets/stock_filters';
 import { TransferItemDialog } from '../widgets/transfer_item_dialog';
 
 const errorRed = '#F44336';
@@ -313,37 +313,16 @@ export function InventoryManagementScreen() {
   const inventoryTab = (
     <>
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-        <TextField
+        <StockSearchField
           placeholder="Buscar por nombre o código..."
           value={searchField}
-          onChange={(event) => {
-            setSearchField(event.target.value);
-            setSearch(event.target.value.toLowerCase());
+          onChange={(text) => {
+            setSearchField(text);
+            setSearch(text.toLowerCase());
           }}
-          autoComplete="off"
-          size="small"
-          fullWidth
-          slotProps={{ ...startIconSlot(<SearchIcon />), htmlInput: { 'aria-label': 'Buscar' } }}
         />
         <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'center' }}>
-          <TextField
-            select
-            label="Tipo"
-            value={kind?.name ?? ''}
-            onChange={(event) =>
-              setKind(ItemType.values.find((t) => t.name === event.target.value) ?? null)
-            }
-            size="small"
-            sx={{ flex: 1 }}
-            slotProps={{ select: { displayEmpty: true }, inputLabel: { shrink: true } }}
-          >
-            <MenuItem value="">Todos</MenuItem>
-            {ItemType.values.map((type) => (
-              <MenuItem key={type.name} value={type.name}>
-                {type.label}
-              </MenuItem>
-            ))}
-          </TextField>
+          <KindFilterSelect label="Tipo" values={ItemType.values} value={kind} onChange={setKind} />
           <Chip
             label="Stock Bajo"
             icon={<WarningIcon sx={{ '&&': { color: lowOnly ? '#FFFFFF' : lowStockOrange } }} />}
