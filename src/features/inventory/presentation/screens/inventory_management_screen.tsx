@@ -28,7 +28,7 @@ import {
   stationsProvider,
 } from '../../../stations/presentation/providers/station_providers';
 import { ItemType } from '../../data/models/item_type';
-import type { StockModel } from '../../data/models/stock_model';
+import { filterStocks, type StockModel } from '../../data/models/stock_model';
 import {
   lowStockItemsProvider,
   movementHistoryProvider,
@@ -44,20 +44,6 @@ import { TransferItemDialog } from '../widgets/transfer_item_dialog';
 
 const errorRed = '#F44336';
 const okGreen = '#4CAF50';
-
-function _filterStocks(
-  stocks: readonly StockModel[],
-  search: string,
-  kind: ItemType | null,
-): StockModel[] {
-  return stocks.filter(
-    (s) =>
-      (search === '' ||
-        s.itemName.toLowerCase().includes(search) ||
-        s.itemCode.toLowerCase().includes(search)) &&
-      (kind === null || s.itemType === kind),
-  );
-}
 
 /** Runs the station sync and reads the device's stations again; nothing is told to the user. */
 async function _syncStations(container: ProviderContainer): Promise<void> {
@@ -132,7 +118,7 @@ function StockList({ stationId, search, kind, onTap }: StockListProps) {
       </Centred>
     ),
     data: (all) => {
-      const shown = _filterStocks(all, search, kind);
+      const shown = filterStocks(all, search, kind);
       return (
         <PullToRefresh onRefresh={reload}>
           {shown.length === 0 ? (
