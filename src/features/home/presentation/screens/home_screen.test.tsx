@@ -214,7 +214,12 @@ describe('HomeScreen menu', () => {
     await renderHome({ user: makeUser({ role: UserRole.cashier }) });
 
     await user.click(screen.getByRole('button', { name: /Ventas/ }));
-    const page = await screen.findByRole('heading', { name: 'Ventas', level: 1 });
+    // The module's code loads on first open, which takes a while on a busy machine.
+    const page = await screen.findByRole(
+      'heading',
+      { name: 'Punto de Venta', level: 1 },
+      { timeout: 5_000 },
+    );
     await user.click(
       within(page.closest('[data-layer="page"]') as HTMLElement).getByLabelText('Back'),
     );

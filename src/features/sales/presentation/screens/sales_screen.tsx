@@ -1,6 +1,191 @@
-import { PlaceholderPage } from '../../../../core/widgets/placeholder_page';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import AddCircleIcon from '@mui/icons-material/AddCircle';
+import BadgeIcon from '@mui/icons-material/Badge';
+import CheckCircleOutlineIcon from '@mui/icons-material/CheckCircleOutlined';
+import ChecklistIcon from '@mui/icons-material/Checklist';
+import ErrorIcon from '@mui/icons-material/Error';
+import HelpOutlineIcon from '@mui/icons-material/HelpOutlineOutlined';
+import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
+import InventoryIcon from '@mui/icons-material/Inventory';
+import PersonIcon from '@mui/icons-material/Person';
+import TrainIcon from '@mui/icons-material/Train';
+import type { ReactNode } from 'react';
+import { ResponsiveBuilder } from '../../../../core/config/responsive_builder';
+import type { ResponsiveHelper } from '../../../../core/config/responsive_helper';
+import { errorText } from '../../../../core/utils/failures';
+import { PageAppBar } from '../../../../core/widgets/page_scaffold';
+import { useNavigator, type LayerHandle } from '../../../../platform/navigation';
+import { useContainer, useWatch } from '../../../../platform/state';
+import { activeJourneyProvider } from '../providers/sales_providers';
+import { JourneyView } from './widgets/journey_view';
+import { OpenJourneyDialog } from './widgets/open_journey_dialog';
 
-// Stand-in until the module lands.
+const lightBlue = '#90CAF9';
+
+function _buildRequirement(icon: ReactNode, text: string) {
+  return (
+    <Box key={text} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 0.75 }}>
+      <Box sx={{ color: 'primary.main', display: 'flex' }}>{icon}</Box>
+      <Typography sx={{ flex: 1 }}>{text}</Typography>
+      <CheckCircleOutlineIcon sx={{ color: 'success.main' }} />
+    </Box>
+  );
+}
+
+const requirements: readonly [ReactNode, string][] = [
+  [<PersonIcon key="p" />, 'Nombre del supervisor'],
+  [<TrainIcon key="t" />, 'Número de tren'],
+  [<BadgeIcon key="b" />, 'Matrícula del tren'],
+  [<InventoryIcon key="i" />, 'Código de carga inicial (6 letras)'],
+];
+
+function HelpDialog({ layer }: { layer: LayerHandle<unknown> }) {
+  const heading = (text: string, color?: string) => (
+    <Typography sx={{ fontWeight: 'bold', fontSize: 16, mt: 1.5, color }}>{text}</Typography>
+  );
+  return (
+    <>
+      <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <HelpOutlineIcon color="primary" />
+        Ayuda - Punto de Venta
+      </DialogTitle>
+      <DialogContent sx={{ textAlign: 'left' }}>
+        {heading('Flujo de Operación:')}
+        <Typography>1. Abrir Trayecto: Ingresa los datos del tren y la carga inicial</Typography>
+        <Typography>2. Vender: Selecciona productos y registra ventas</Typography>
+        <Typography>3. Reabasto: Agrega más inventario si es necesario</Typography>
+        <Typography>4. Cerrar Trayecto: Sincroniza todas las ventas y el sobrante</Typography>
+        {heading('Métodos de Pago:')}
+        <Typography sx={{ whiteSpace: 'pre-line' }}>
+          {'• Efectivo\n• Tarjeta\n• Cortesía\n• Merma\n• Tripulación'}
+        </Typography>
+        {heading('⚠️ Importante:', 'warning.main')}
+        <Typography>• Solo puede haber un trayecto activo a la vez</Typography>
+        <Typography>• El sistema funciona offline hasta el cierre</Typography>
+        <Typography>• Se requiere internet para cerrar el trayecto</Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => layer.close()}>Entendido</Button>
+      </DialogActions>
+    </>
+  );
+}
+
+/** The entry to selling: the active journey's view, or what opening one needs. */
 export function SalesScreen() {
-  return <PlaceholderPage title="Ventas" />;
+  const container = useContainer();
+  const navigator = useNavigator();
+  const journey = useWatch(activeJourneyProvider);
+
+  const _showHelpDialog = () => {
+    void navigator.showDialog((layer) => <HelpDialog layer={layer} />);
+  };
+
+  const _openJourneyDialog = () => {
+    const opened = navigator.showDialog<boolean>(() => <OpenJourneyDialog />, {
+      dismissible: false,
+    });
+    void opened.then((result) => {
+      if (result === true) container.invalidate(activeJourneyProvider);
+    });
+  };
+
+  const _buildNoJourneyView = (responsive: ResponsiveHelper) => (
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        textAlign: 'center',
+        gap: `${responsive.spacing}px`,
+        p: `${responsive.spacing}px`,
+      }}
+    >
+      <TrainIcon sx={{ fontSize: responsive.iconSize * 4, color: lightBlue }} />
+      <Typography
+        component="h2"
+        sx={{ fontWeight: 'bold', fontSize: responsive.fontSizeLarge * 1.5 }}
+      >
+        No hay trayecto activo
+      </Typography>
+      <Typography color="textSecondary" sx={{ fontSize: responsive.fontSizeMedium }}>
+        Para comenzar a vender, necesitas abrir un nuevo trayecto
+      </Typography>
+      <Card
+        elevation={responsive.cardElevation}
+        sx={{
+          width: '100%',
+          maxWidth: Number.isFinite(responsive.dialogMaxWidth)
+            ? responsive.dialogMaxWidth
+            : undefined,
+          p: `${responsive.cardPadding}px`,
+          textAlign: 'left',
+        }}
+      >
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
+          <ChecklistIcon color="primary" />
+          <Typography sx={{ fontWeight: 'bold' }}>Requisitos para abrir trayecto:</Typography>
+        </Box>
+        {requirements.map(([icon, text]) => _buildRequirement(icon, text))}
+      </Card>
+      <Button variant="contained" startIcon={<AddCircleIcon />} onClick={_openJourneyDialog}>
+        Abrir Nuevo Trayecto
+      </Button>
+    </Box>
+  );
+
+  return (
+    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      <PageAppBar
+        title="Punto de Venta"
+        actions={
+          <IconButton color="inherit" aria-label="Ayuda" onClick={_showHelpDialog}>
+            <InfoOutlinedIcon />
+          </IconButton>
+        }
+      />
+      {journey.when({
+        loading: () => (
+          <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <CircularProgress />
+          </Box>
+        ),
+        error: (error) => (
+          <Box
+            sx={{
+              flex: 1,
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              justifyContent: 'center',
+              gap: 2,
+              p: 2,
+            }}
+          >
+            <ErrorIcon sx={{ fontSize: 64, color: 'error.main' }} />
+            <Typography>Error: {errorText(error)}</Typography>
+            <Button variant="contained" onClick={() => container.invalidate(activeJourneyProvider)}>
+              Reintentar
+            </Button>
+          </Box>
+        ),
+        data: (active) =>
+          active !== null ? (
+            <JourneyView journey={active} />
+          ) : (
+            <Box sx={{ flex: 1, overflowY: 'auto' }}>
+              <ResponsiveBuilder builder={_buildNoJourneyView} />
+            </Box>
+          ),
+      })}
+    </Box>
+  );
 }

@@ -1,0 +1,291 @@
+import type { LoggerService } from '../../../../core/logging';
+import type { SessionUser } from '../../../../core/session/session_user';
+import { DateTime } from '../../../../core/utils/date_time';
+import { AppException, errorText } from '../../../../core/utils/failures';
+import { isAbsent, isJsonMap } from '../../../../core/utils/json_values';
+import { realText } from '../../../../core/utils/real_text';
+import { textForm } from '../../../../core/utils/text_form';
+import type { LoadModel } from '../../../loads/data/models/load_model';
+import { LoadStatus } from '../../../loads/data/models/load_status';
+import type { ProductModel } from '../../../products/data/models/product_model';
+import type { RawMaterialModel } from '../../../products/data/models/raw_material_model';
+import type { ProductLocalRepository } from '../../../products/data/repositories/product_local_repository';
+import type { ProductRemoteRepository } from '../../../products/data/repositories/product_remote_repository';
+import type { RawMaterialLocalRepository } from '../../../products/data/repositories/raw_material_local_repository';
+import type { RawMaterialRemoteRepository } from '../../../products/data/repositories/raw_material_remote_repository';
+import { JourneyModel } from '../models/journey_model';
+import { JourneyStatus } from '../models/journey_status';
+import {
+  activeJourneyExistsMessage,
+  type JourneyLocalRepository,
+} from '../repositories/journey_local_repository';
+import type { JourneyRemoteRepository } from '../repositories/journey_remote_repository';
+import type {
+  InventoryCalculation,
+  InventoryCalculatorService,
+} from './inventory_calculator_service';
+
+export const userNotSignedInMessage = 'Usuario no autenticado';
+export const userWithoutServerIdMessage = 'El usuario no tiene ID del servidor';
+export const noValidJourneyIdMessage = 'El backend no devolvió un ID válido para el trayecto';
+export const catalogUnavailableMessage =
+  'No se pudieron obtener los productos del servidor. Verifica tu conexión a internet.';
+export const journeyOpenedMessage = 'Trayecto abierto exitosamente';
+
+export type OpeningLogger = Pick<LoggerService, 'info' | 'warning' | 'error'>;
+
+/** The code as the search compares it: capitals, no dashes. */
+export function comparableLoadCode(code: string): string {
+  return code.toUpperCase().replaceAll('-', '');
+}
+
+/** A typed code the search may send: six characters, none of them blank. */
+export function isCompleteLoadCode(code: string): boolean {
+  return code.length === 6 && !/\s/.test(code);
+}
+
+/** The journey's form, as typed. */
+export interface JourneyForm {
+  supervisorName: string;
+  trainNumber: string;
+  trainPlate: string;
+  notes: string;
+}
+
+export interface JourneyOpeningDependencies {
+  logger: OpeningLogger;
+  journeyLocal: JourneyLocalRepository;
+  journeyRemote: JourneyRemoteRepository;
+  calculator: InventoryCalculatorService;
+  productLocal: ProductLocalRepository;
+  productRemote: ProductRemoteRepository;
+  rawMaterialLocal: RawMaterialLocalRepository;
+  rawMaterialRemote: RawMaterialRemoteRepository;
+  /** Replaces the device's promotions by the backend's. */
+  syncPromotions: () => Promise<void>;
+}
+
+// Opens a journey from a verified load: the backend registers it first, and the device
+// stores it, with its inventory, only once the backend has given it an id.
+export class JourneyOpeningService {
+  constructor(private readonly _deps: JourneyOpeningDependencies) {}
+
+  private get _logger(): OpeningLogger {
+    return this._deps.logger;
+  }
+
+  /** The pending load with the typed code (compared without dashes, in capitals). */
+  findPendingLoad(loads: readonly LoadModel[], code: string): LoadModel {
+    this._logger.info(`Total de cargas disponibles: ${loads.length}`);
+    const load = loads.find((candidate) => comparableLoadCode(candidate.code) === code);
+    if (load === undefined) {
+      this._logger.error(`Carga no encontrada con código: ${code}`);
+      throw new AppException(`Carga no encontrada con código: ${code}`);
+    }
+    this._logger.info(`Carga encontrada: ${load.code}, estado: ${load.status.name}`);
+    if (load.status !== LoadStatus.pendiente) {
+      this._logger.warning(
+        `Carga ${load.code} no está pendiente, estado actual: ${load.status.name}`,
+      );
+      throw new AppException(
+        `La carga debe estar en estado "Pendiente" para iniciar un trayecto. Estado actual: ${load.status.label}`,
+      );
+    }
+    this._logger.info(`✓ Carga ${load.code} verificada y seleccionada correctamente`);
+    return load;
+  }
+
+  /**
+   * Registers and stores the journey. `localId` is the backend's de-duplication key: a retry
+   * of the same opening passes the same one, so a lost answer never makes a second journey.
+   */
+  async openJourney(
+    form: JourneyForm,
+    load: LoadModel,
+    user: SessionUser | null,
+    localId: string,
+  ): Promise<JourneyModel> {
+    if (user === null) throw new AppException(userNotSignedInMessage);
+    // A second journey must not reach the backend at all: it would hold the load there.
+    if (await this._deps.journeyLocal.hasActiveJourney()) {
+      throw new AppException(activeJourneyExistsMessage);
+    }
+    const originStationId = this.extractStationId(load.originStationId);
+    const destinationStationId = this.extractStationId(load.destinationStationId);
+    this._logger.info(
+      `✅ Station IDs extracted - Origin: ${originStationId}, Destination: ${destinationStationId}`,
+    );
+
+    this._logger.info('📦 Calculando inventario inicial...');
+    const calculation = await this.calculateInitialInventory(load);
+    const rawMaterials = calculation.rawMaterials;
+    this._logger.info(`✅ RawMaterials calculadas: ${mapText(rawMaterials)}`);
+
+    if (user.mongoId === null || user.mongoId === '') {
+      throw new AppException(userWithoutServerIdMessage);
+    }
+    const journey = new JourneyModel({
+      localId,
+      supervisorName: form.supervisorName.trim(),
+      trainNumber: form.trainNumber.trim(),
+      trainPlate: form.trainPlate.trim().toUpperCase(),
+      loadCode: load.code,
+      loadId: load.id,
+      notes: form.notes.trim(),
+      originStationId,
+      originStationName: load.originStationName,
+      destinationStationId,
+      destinationStationName: load.destinationStationName ?? '',
+      status: JourneyStatus.active,
+      startedAt: DateTime.now(),
+      createdByUserId: user.mongoId,
+      createdByUserName: user.fullName,
+      rawMaterials,
+      appliedRestocks: [],
+    });
+
+    this._logger.info('🌐 Sincronizando trayecto con el backend (incluyendo rawMaterials)...');
+    const answer = await this._deps.journeyRemote.createJourney(journey);
+    const id = journeyIdOf(answer['journey']);
+    if (id === null) throw new AppException(noValidJourneyIdMessage);
+    journey.mongoId = id;
+    journey.lastSyncedAt = DateTime.now();
+    this._logger.info(`✅ Trayecto registrado en backend con ID: ${id}`);
+
+    await this._deps.journeyLocal.createJourney(journey);
+    this._logger.info(`✅ Trayecto guardado localmente: ${journey.localId}`);
+    try {
+      await this._saveInitialInventory(calculation);
+    } catch (error) {
+      // An active journey without its inventory would block every new opening.
+      await journey.delete().catch(() => undefined);
+      throw error;
+    }
+
+    this._logger.info('📥 Sincronizando promociones activas...');
+    try {
+      await this._deps.syncPromotions();
+      this._logger.info('✅ Promociones sincronizadas y disponibles offline');
+    } catch (error) {
+      this._logger.warning(`⚠️ No se pudieron sincronizar promociones: ${errorText(error)}`);
+    }
+    this._logger.info(journeyOpenedMessage);
+    return journey;
+  }
+
+  /** A station value of a load as a station id; a printed object gives its "_id". */
+  extractStationId(value: unknown): string {
+    if (isAbsent(value)) return '';
+    if (isJsonMap(value)) return isAbsent(value['_id']) ? '' : textForm(value['_id']);
+    if (typeof value !== 'string') {
+      this._logger.warning('Station data is unexpected type, using toString()');
+      return textForm(value);
+    }
+    try {
+      const json: unknown = JSON.parse(
+        value
+          .replaceAll('{', '{"')
+          .replaceAll(': ', '": "')
+          .replaceAll(', ', '", "')
+          .replaceAll('}', '"}'),
+      );
+      if (!isJsonMap(json)) throw new TypeError(`${textForm(json)} is not an object`);
+      return isAbsent(json['_id']) ? '' : textForm(json['_id']);
+    } catch (error) {
+      this._logger.warning(`Failed to parse station data as JSON: ${errorText(error)}`);
+      return value;
+    }
+  }
+
+  /**
+   * The first inventory from the load and a freshly downloaded catalog: prices and recipes
+   * come from the backend whenever it answers, the device's copy only when it does not.
+   */
+  async calculateInitialInventory(load: LoadModel): Promise<InventoryCalculation> {
+    this._logger.info('Calculando inventario inicial');
+    const products = await this._freshCatalog<ProductModel>(
+      () => this._deps.productLocal.getAllProducts(),
+      async () => {
+        this._logger.info('Obteniendo productos desde el servidor...');
+        const list = await this._deps.productRemote.getAllProducts();
+        this._logger.info(`✅ ${list.length} productos obtenidos del servidor`);
+        for (const product of list) await this._deps.productLocal.saveProduct(product);
+        this._logger.info('✅ Productos guardados en almacenamiento local');
+        return list;
+      },
+      'productos',
+    );
+    const rawMaterials = await this._freshCatalog<RawMaterialModel>(
+      () => this._deps.rawMaterialLocal.getAllRawMaterials(),
+      async () => {
+        this._logger.info('Obteniendo materias primas desde el servidor...');
+        const list = await this._deps.rawMaterialRemote.getAllRawMaterials();
+        this._logger.info(`✅ ${list.length} materias primas obtenidas del servidor`);
+        for (const material of list) await this._deps.rawMaterialLocal.saveRawMaterial(material);
+        this._logger.info('✅ Materias primas guardadas en almacenamiento local');
+        return list;
+      },
+      'materias primas',
+    );
+    this._logger.info(
+      `✅ Usando productos (${products.length}) y materias primas (${rawMaterials.length})`,
+    );
+    const result = await this._deps.calculator.convertLoadToInventory(products, load.items);
+    this._logger.info(`Inventario calculado: ${result.inventory.length} productos disponibles`);
+    return result;
+  }
+
+  private async _freshCatalog<T>(
+    local: () => Promise<T[]>,
+    download: () => Promise<T[]>,
+    label: string,
+  ): Promise<T[]> {
+    try {
+      return await download();
+    } catch (error) {
+      let cached: T[] = [];
+      try {
+        cached = await local();
+      } catch {
+        // An unreadable cache is no cache.
+      }
+      if (cached.length === 0) {
+        this._logger.error(`❌ Error al sincronizar datos: ${errorText(error)}`);
+        throw new AppException(catalogUnavailableMessage, { cause: error });
+      }
+      this._logger.warning(
+        `⚠️ No se pudieron descargar ${label}, usando los locales (${cached.length}): ${errorText(error)}`,
+      );
+      return cached;
+    }
+  }
+
+  private async _saveInitialInventory(calculation: InventoryCalculation): Promise<void> {
+    // Lines of an earlier journey must never mix into this one.
+    await this._deps.journeyLocal.clearInventory();
+    await this._deps.journeyLocal.saveInventory(calculation.inventory);
+    this._logger.info(
+      `✅ Inventario inicial guardado localmente: ${calculation.inventory.length} productos`,
+    );
+  }
+}
+
+function journeyIdOf(journey: unknown): string | null {
+  if (!isJsonMap(journey) || isAbsent(journey['_id'])) return null;
+  const id = textForm(journey['_id']);
+  return id === '' ? null : id;
+}
+
+function mapText(map: ReadonlyMap<string, number>): string {
+  return `{${[...map].map(([key, value]) => `${key}: ${realText(value)}`).join(', ')}}`;
+}
+
+/** The text an opening failure shows after "No se pudo crear el trayecto:\n". */
+export function openingFailureText(error: unknown): string {
+  const text = errorText(error);
+  if (text.includes('Sin conexión') || text.includes('network')) {
+    return 'Sin conexión con el servidor. Verifica tu internet e inténtalo de nuevo.';
+  }
+  if (text.includes('HTTP')) return `Error del servidor: ${text}`;
+  return text;
+}

@@ -1,0 +1,124 @@
+import { LoggerService } from '../../../../core/logging';
+import { apiClientProvider } from '../../../../core/session/session_providers';
+import { family, futureProvider, provider, streamProvider } from '../../../../platform/state';
+import type { JourneyInventoryItem } from '../../data/models/journey_inventory_item';
+import type { JourneyModel } from '../../data/models/journey_model';
+import type { SaleModel } from '../../data/models/sale_model';
+import { JourneyLocalRepository } from '../../data/repositories/journey_local_repository';
+import { JourneyRemoteRepository } from '../../data/repositories/journey_remote_repository';
+import { RestockRemoteRepository } from '../../data/repositories/restock_remote_repository';
+import {
+  SalesLocalRepository,
+  type SalesSummary,
+} from '../../data/repositories/sales_local_repository';
+import { InventoryCalculatorService } from '../../data/services/inventory_calculator_service';
+import { JourneyOpeningService } from '../../data/services/journey_opening_service';
+import { JourneyRestockService } from '../../data/services/journey_restock_service';
+import { loadRemoteRepositoryProvider } from '../../../loads/presentation/providers/load_providers';
+import {
+  productLocalRepositoryProvider,
+  productRemoteRepositoryProvider,
+  rawMaterialLocalRepositoryProvider,
+  rawMaterialRemoteRepositoryProvider,
+} from '../../../products/presentation/providers/product_providers';
+import { promotionServiceProvider } from '../../../promotions/presentation/providers/promotion_providers';
+
+// The selling side's shared state. Every view is kept until a screen that changed the data
+// behind it invalidates it.
+
+export const journeyLocalRepositoryProvider = provider(
+  () => new JourneyLocalRepository(undefined, LoggerService.instance),
+  { name: 'journeyLocalRepositoryProvider' },
+);
+
+export const salesLocalRepositoryProvider = provider(() => new SalesLocalRepository(), {
+  name: 'salesLocalRepositoryProvider',
+});
+
+export const inventoryCalculatorServiceProvider = provider(
+  () => new InventoryCalculatorService(LoggerService.instance),
+  { name: 'inventoryCalculatorServiceProvider' },
+);
+
+// The client is read once, not watched: the repositories live as long as the app.
+export const journeyRemoteRepositoryProvider = provider(
+  (ref) => new JourneyRemoteRepository(ref.read(apiClientProvider), LoggerService.instance),
+  { name: 'journeyRemoteRepositoryProvider' },
+);
+
+export const restockRemoteRepositoryProvider = provider(
+  (ref) => new RestockRemoteRepository(ref.read(apiClientProvider), LoggerService.instance),
+  { name: 'restockRemoteRepositoryProvider' },
+);
+
+/** The journey inventory lines, in ascending order of product id. */
+export const journeyInventoryProvider = futureProvider<readonly JourneyInventoryItem[]>(
+  (ref) => ref.watch(journeyLocalRepositoryProvider).getInventory(),
+  { name: 'journeyInventoryProvider' },
+);
+
+/** The active journey, or none: one event per computation. */
+export const activeJourneyProvider = streamProvider<JourneyModel | null>(
+  (ref) => {
+    const repository = ref.watch(journeyLocalRepositoryProvider);
+    return (async function* () {
+      yield await repository.getActiveJourney();
+    })();
+  },
+  { name: 'activeJourneyProvider' },
+);
+
+/** Keyed by the journey's local id. */
+export const salesSummaryProvider = family((journeyLocalId: string) =>
+  futureProvider<SalesSummary>(
+    (ref) => ref.watch(salesLocalRepositoryProvider).getSalesSummary(journeyLocalId),
+    { name: 'salesSummaryProvider' },
+  ),
+);
+
+/** Every sale of the journey on the device, cancelled ones included, oldest first. */
+export const journeySalesProvider = family((journeyLocalId: string) =>
+  futureProvider<readonly SaleModel[]>(
+    (ref) => ref.watch(salesLocalRepositoryProvider).getSalesByJourney(journeyLocalId),
+    { name: 'journeySalesProvider' },
+  ),
+);
+
+export const activeJourneySalesProvider = family((journeyLocalId: string) =>
+  futureProvider<readonly SaleModel[]>(
+    (ref) => ref.watch(salesLocalRepositoryProvider).getActiveSalesByJourney(journeyLocalId),
+    { name: 'activeJourneySalesProvider' },
+  ),
+);
+
+/** The steps of opening a journey, over the repositories above and the catalog's. */
+export const journeyOpeningServiceProvider = provider(
+  (ref) =>
+    new JourneyOpeningService({
+      logger: LoggerService.instance,
+      journeyLocal: ref.read(journeyLocalRepositoryProvider),
+      journeyRemote: ref.read(journeyRemoteRepositoryProvider),
+      calculator: ref.read(inventoryCalculatorServiceProvider),
+      productLocal: ref.read(productLocalRepositoryProvider),
+      productRemote: ref.read(productRemoteRepositoryProvider),
+      rawMaterialLocal: ref.read(rawMaterialLocalRepositoryProvider),
+      rawMaterialRemote: ref.read(rawMaterialRemoteRepositoryProvider),
+      syncPromotions: () => ref.read(promotionServiceProvider).syncPromotions(),
+    }),
+  { name: 'journeyOpeningServiceProvider' },
+);
+
+/** The steps of applying a restock to the active journey. */
+export const journeyRestockServiceProvider = provider(
+  (ref) =>
+    new JourneyRestockService({
+      logger: LoggerService.instance,
+      restockRemote: ref.read(restockRemoteRepositoryProvider),
+      journeyLocal: ref.read(journeyLocalRepositoryProvider),
+      journeyRemote: ref.read(journeyRemoteRepositoryProvider),
+      calculator: ref.read(inventoryCalculatorServiceProvider),
+      productLocal: ref.read(productLocalRepositoryProvider),
+      loadRemote: ref.read(loadRemoteRepositoryProvider),
+    }),
+  { name: 'journeyRestockServiceProvider' },
+);

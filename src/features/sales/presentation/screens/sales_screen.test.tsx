@@ -1,0 +1,110 @@
+import { act, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it } from 'vitest';
+import { AppException } from '../../../../core/utils/failures';
+import { Navigator, useNavigator, type NavigatorApi } from '../../../../platform/navigation';
+import { ProviderContainer, ProviderScope } from '../../../../platform/state';
+import { testJourney, testLine } from '../../../../testing/sales_test_kit';
+import type { JourneyModel } from '../../data/models/journey_model';
+import { activeJourneyProvider, journeyInventoryProvider } from '../providers/sales_providers';
+import { SalesScreen } from './sales_screen';
+
+let nav: NavigatorApi;
+function Home() {
+  nav = useNavigator();
+  return <p>inicio</p>;
+}
+
+/** The screen over a home page; each read of the active journey answers in turn. */
+function renderScreen(...answers: (JourneyModel | null | Error)[]) {
+  let reads = 0;
+  const container = new ProviderContainer({
+    overrides: [
+      activeJourneyProvider.overrideWith(() => (sink) => {
+        const answer = answers[Math.min(reads++, answers.length - 1)] ?? null;
+        if (answer instanceof Error) sink.error(answer);
+        else sink.next(answer);
+      }),
+      journeyInventoryProvider.overrideWith(() => [
+        testLine({ productName: 'Agua natural 600ml', availableQuantity: 24 }),
+        testLine({
+          productId: 'C',
+          productName: 'Café americano',
+          isComposed: true,
+          availableQuantity: 40,
+        }),
+      ]),
+    ],
+  });
+  render(
+    <ProviderScope container={container}>
+      <Navigator window={null} routes={{ '/home': () => <Home /> }} initialRoute="/home" />
+    </ProviderScope>,
+  );
+  act(() => void nav.push(<SalesScreen />));
+  return { reads: () => reads };
+}
+
+describe('SalesScreen', () => {
+  it('without a journey explains what opening one needs; the dialog closes only by its buttons', async () => {
+    const u = userEvent.setup();
+    const { reads } = renderScreen(null);
+    expect(await screen.findByText('No hay trayecto activo')).toBeVisible();
+    expect(
+      screen.getByText('Para comenzar a vender, necesitas abrir un nuevo trayecto'),
+    ).toBeVisible();
+    expect(screen.getByText('Requisitos para abrir trayecto:')).toBeVisible();
+    for (const text of [
+      'Nombre del supervisor',
+      'Número de tren',
+      'Matrícula del tren',
+      'Código de carga inicial (6 letras)',
+    ]) {
+      expect(screen.getByText(text)).toBeVisible();
+    }
+
+    await u.click(screen.getByRole('button', { name: 'Abrir Nuevo Trayecto' }));
+    const dialog = await screen.findByRole('dialog');
+    await u.keyboard('{Escape}');
+    expect(dialog).toBeInTheDocument();
+    await u.click(within(dialog).getByRole('button', { name: 'Cancelar' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(screen.getByText('No hay trayecto activo')).toBeVisible();
+    expect(reads()).toBe(1);
+  });
+
+  it('shows a failure with a retry that reads the journey again', async () => {
+    const u = userEvent.setup();
+    renderScreen(new AppException('disco lleno'), null);
+    expect(await screen.findByText('Error: Exception: disco lleno')).toBeVisible();
+    await u.click(screen.getByRole('button', { name: 'Reintentar' }));
+    expect(await screen.findByText('No hay trayecto activo')).toBeVisible();
+  });
+
+  it('shows the active journey with its inventory in whole units', async () => {
+    renderScreen(testJourney({ trainNumber: '1024', loadCode: 'ABC-DEF' }));
+    expect(await screen.findByText(/Tren 1024/)).toBeVisible();
+    const lines = await screen.findAllByTestId('inventory-line');
+    expect(lines.map((l) => l.textContent)).toEqual([
+      'Agua natural 600mlAGUA-60024',
+      'Café americanoPreparadoAGUA-60040',
+    ]);
+    expect(screen.getByRole('button', { name: 'APLICAR REABASTO' })).toBeVisible();
+  });
+
+  it('has help behind the app bar, closed by "Entendido" or a tap outside', async () => {
+    const u = userEvent.setup();
+    renderScreen(null);
+    await u.click(await screen.findByRole('button', { name: 'Ayuda' }));
+    const help = await screen.findByRole('dialog');
+    expect(within(help).getByText('Ayuda - Punto de Venta')).toBeVisible();
+    expect(within(help).getByText('• Solo puede haber un trayecto activo a la vez')).toBeVisible();
+    await u.click(within(help).getByRole('button', { name: 'Entendido' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+
+    await u.click(screen.getByRole('button', { name: 'Ayuda' }));
+    await screen.findByRole('dialog');
+    await u.keyboard('{Escape}');
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  });
+});

@@ -1,0 +1,304 @@
+import { useId, useRef, useState, type FormEvent, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import AddCircleIcon from '@mui/icons-material/AddCircle';
+import BadgeIcon from '@mui/icons-material/Badge';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import InventoryIcon from '@mui/icons-material/Inventory';
+import NoteIcon from '@mui/icons-material/Note';
+import PersonIcon from '@mui/icons-material/Person';
+import SearchIcon from '@mui/icons-material/Search';
+import TrainIcon from '@mui/icons-material/Train';
+import { useResponsive } from '../../../../../core/config/responsive';
+import { LoggerService } from '../../../../../core/logging';
+import { currentUserProvider } from '../../../../../core/session/session_providers';
+import { AppException, errorText } from '../../../../../core/utils/failures';
+import { startIconSlot } from '../../../../../core/widgets/form_dialog';
+import { HttpFailure } from '../../../../../platform/http/http_failure';
+import { useIsMounted, useLayer, useNavigator } from '../../../../../platform/navigation';
+import { useContainer } from '../../../../../platform/state';
+import type { LoadModel } from '../../../../loads/data/models/load_model';
+import { allLoadsProvider } from '../../../../loads/presentation/providers/load_providers';
+import {
+  isCompleteLoadCode,
+  journeyOpenedMessage,
+  openingFailureText,
+} from '../../../data/services/journey_opening_service';
+import { cartProvider } from '../../providers/cart_provider';
+import {
+  activeJourneyProvider,
+  journeyInventoryProvider,
+  journeyOpeningServiceProvider,
+} from '../../providers/sales_providers';
+import { emptyLoadCode, LoadCodeFields, loadCodeText } from './load_code_fields';
+
+export const incompleteCodeMessage = 'Debes completar todos los campos del código';
+export const stillLoadingMessage = 'Aún cargando datos. Intenta de nuevo.';
+const requiredMessage = 'Campo requerido';
+
+function isTimeout(error: unknown): boolean {
+  for (let e: unknown = error; e instanceof Error; e = e.cause) {
+    if (e instanceof HttpFailure && (e.kind === 'connectionTimeout' || e.kind === 'receiveTimeout'))
+      return true;
+  }
+  return false;
+}
+
+interface RequiredFields {
+  supervisorName: string;
+  trainNumber: string;
+  trainPlate: string;
+}
+
+type FieldErrors = Record<keyof RequiredFields, string | null>;
+
+const noErrors: FieldErrors = { supervisorName: null, trainNumber: null, trainPlate: null };
+
+/** Closes with true once a journey was opened; "Cancelar" closes it without a result. */
+export function OpenJourneyDialog() {
+  const container = useContainer();
+  const layer = useLayer<boolean>();
+  const navigator = useNavigator();
+  const isMounted = useIsMounted();
+  const responsive = useResponsive();
+  const logger = LoggerService.instance;
+  const formId = useId();
+
+  const [busy, setBusy] = useState(false);
+  const [fields, setFields] = useState<RequiredFields>({
+    supervisorName: '',
+    trainNumber: '',
+    trainPlate: '',
+  });
+  const [notes, setNotes] = useState('');
+  const [code, setCode] = useState<readonly string[]>(emptyLoadCode);
+  const [errors, setErrors] = useState<FieldErrors>(noErrors);
+  const [verifiedLoad, setVerifiedLoad] = useState<LoadModel | null>(null);
+  // One local id for every attempt with the same load: the backend knows a retried journey
+  // by it, so an answer lost on the way makes no second journey.
+  const attempt = useRef<{ localId: string; loadId: string } | null>(null);
+
+  const isShown = () => isMounted() && (layer?.isOpen ?? true);
+
+  const _showError = (message: string) => {
+    if (isShown()) navigator.showSnackBar({ message, color: 'error' });
+  };
+
+  const _changeCode = (boxes: string[]) => {
+    setCode(boxes);
+    // The load opened must be the one whose code is shown.
+    setVerifiedLoad(null);
+  };
+
+  const _loadList = async (): Promise<readonly LoadModel[]> => {
+    logger.info('Obteniendo cargas del provider...');
+    container.invalidate(allLoadsProvider);
+    logger.info('Esperando a que las cargas se carguen...');
+    try {
+      return await container.read(allLoadsProvider.future);
+    } catch (error) {
+      if (isTimeout(error)) throw new AppException(stillLoadingMessage, { cause: error });
+      throw error;
+    }
+  };
+
+  const _searchLoad = async () => {
+    const typed = loadCodeText(code).replaceAll('-', '');
+    logger.info(`Buscando carga con código: ${typed}`);
+    if (!isCompleteLoadCode(typed)) {
+      logger.warning('Código de carga incompleto');
+      _showError(incompleteCodeMessage);
+      return;
+    }
+    setBusy(true);
+    try {
+      const loads = await _loadList();
+      const load = container.read(journeyOpeningServiceProvider).findPendingLoad(loads, typed);
+      if (isMounted()) setVerifiedLoad(load);
+    } catch (error) {
+      logger.error(`Error en _searchLoad: ${errorText(error)}`);
+      _showError(errorText(error));
+      if (isMounted()) setVerifiedLoad(null);
+    } finally {
+      if (isMounted()) setBusy(false);
+    }
+  };
+
+  const _validate = (): boolean => {
+    const checked: FieldErrors = {
+      supervisorName: fields.supervisorName.trim() === '' ? requiredMessage : null,
+      trainNumber: fields.trainNumber.trim() === '' ? requiredMessage : null,
+      trainPlate: fields.trainPlate.trim() === '' ? requiredMessage : null,
+    };
+    setErrors(checked);
+    return Object.values(checked).every((message) => message === null);
+  };
+
+  const _createJourney = async () => {
+    if (!_validate()) return;
+    const load = verifiedLoad;
+    if (load === null) {
+      _showError('Debes buscar y verificar la carga primero');
+      return;
+    }
+    if (attempt.current?.loadId !== load.id) {
+      attempt.current = { localId: `journey_${Date.now()}`, loadId: load.id };
+    }
+    setBusy(true);
+    try {
+      await container
+        .read(journeyOpeningServiceProvider)
+        .openJourney(
+          { ...fields, notes },
+          load,
+          container.read(currentUserProvider),
+          attempt.current.localId,
+        );
+      container.read(cartProvider.notifier).clearCart();
+      container.invalidate(activeJourneyProvider);
+      container.invalidate(journeyInventoryProvider);
+      logger.info('Providers refrescados');
+      if (isShown()) {
+        layer?.close(true);
+        navigator.showSnackBar({ message: journeyOpenedMessage, color: 'success' });
+      }
+    } catch (error) {
+      logger.error(`❌ Error crítico al crear trayecto: ${errorText(error)}`);
+      _showError(`No se pudo crear el trayecto:\n${openingFailureText(error)}`);
+    } finally {
+      if (isMounted()) setBusy(false);
+    }
+  };
+
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    if (!busy) void _createJourney();
+  };
+
+  const field = (key: keyof RequiredFields, label: string, icon: ReactNode) => (
+    <TextField
+      label={label}
+      value={fields[key]}
+      onChange={(event) => setFields({ ...fields, [key]: event.target.value })}
+      error={errors[key] !== null}
+      helperText={errors[key] ?? undefined}
+      slotProps={{
+        ...startIconSlot(icon),
+        ...(key === 'trainPlate'
+          ? { htmlInput: { autoCapitalize: 'characters', style: { textTransform: 'uppercase' } } }
+          : {}),
+      }}
+    />
+  );
+
+  return (
+    <>
+      <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <AddCircleIcon color="primary" />
+        <Box
+          component="span"
+          sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
+        >
+          Abrir Nuevo Trayecto
+        </Box>
+      </DialogTitle>
+      <DialogContent
+        sx={{
+          maxWidth: Number.isFinite(responsive.dialogMaxWidth)
+            ? responsive.dialogMaxWidth
+            : undefined,
+          maxHeight: '70vh',
+        }}
+      >
+        <Box
+          component="form"
+          id={formId}
+          noValidate
+          onSubmit={submit}
+          sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: 1 }}
+        >
+          {field('supervisorName', 'Nombre del Supervisor', <PersonIcon />)}
+          {field('trainNumber', 'Número de Tren', <TrainIcon />)}
+          {field('trainPlate', 'Matrícula del Tren', <BadgeIcon />)}
+          <Box>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
+              <InventoryIcon />
+              <Typography>Código de Carga</Typography>
+            </Box>
+            {/* Locked while a search runs, so its answer always belongs to the code shown. */}
+            <LoadCodeFields
+              boxes={code}
+              onChange={_changeCode}
+              compact={responsive.isCompact}
+              disabled={busy}
+            />
+            <Box sx={{ display: 'flex', justifyContent: 'center', mt: 1 }}>
+              {busy ? (
+                <CircularProgress size={24} aria-label="Buscando carga" />
+              ) : (
+                <Button
+                  variant="contained"
+                  startIcon={<SearchIcon />}
+                  onClick={() => void _searchLoad()}
+                >
+                  Buscar Carga
+                </Button>
+              )}
+            </Box>
+          </Box>
+          {verifiedLoad !== null && (
+            <Box
+              data-testid="verified-load"
+              sx={{
+                bgcolor: '#e8f5e9',
+                border: 1,
+                borderColor: 'success.main',
+                borderRadius: 1,
+                p: 1.5,
+              }}
+            >
+              <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+                <CheckCircleIcon color="success" />
+                <Typography sx={{ fontWeight: 'bold', color: 'success.main' }}>
+                  Carga Verificada
+                </Typography>
+              </Box>
+              <Typography>Origen: {verifiedLoad.originStationName}</Typography>
+              <Typography>Destino: {verifiedLoad.destinationStationName ?? ''}</Typography>
+              <Typography>Items: {verifiedLoad.items.length}</Typography>
+            </Box>
+          )}
+          <TextField
+            label="Notas (opcional)"
+            value={notes}
+            onChange={(event) => setNotes(event.target.value)}
+            multiline
+            maxRows={3}
+            slotProps={startIconSlot(<NoteIcon />)}
+          />
+        </Box>
+      </DialogContent>
+      <DialogActions>
+        <Button disabled={busy} onClick={() => layer?.close()}>
+          Cancelar
+        </Button>
+        <Button
+          type="submit"
+          form={formId}
+          variant="contained"
+          disabled={busy}
+          aria-label="Abrir Trayecto"
+          aria-busy={busy}
+        >
+          {busy ? <CircularProgress size={20} thickness={4.4} color="inherit" /> : 'Abrir Trayecto'}
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
