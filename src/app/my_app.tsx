@@ -4,11 +4,15 @@ import { ThemeProvider } from '@mui/material/styles';
 import { lazyScreen } from '../core/widgets/lazy_screen';
 import { Navigator } from '../platform/navigation';
 import type { RouteTable } from '../platform/navigation';
-import { LoginScreen } from '../features/auth/presentation/screens/login_screen';
 import { SplashScreen } from '../features/auth/presentation/screens/splash_screen';
 import { appTheme } from './theme';
 
 export const appTitle = 'Zarnik';
+
+// The login's code is fetched at once, while the splash waits its second, so it is ready
+// when shown without weighing on the first script.
+const loginModule = import('../features/auth/presentation/screens/login_screen');
+const LoginScreen = lazyScreen(async () => (await loginModule).LoginScreen);
 
 // Everything after the sign-in comes in its own chunks, fetched once the home is reached.
 const HomeScreen = lazyScreen(

@@ -45,6 +45,36 @@ export function EmptyView({
   );
 }
 
+/** The cards of a list page in a column, with room below the last for the floating button. */
+export function CardList<T>({
+  items,
+  renderItem,
+}: {
+  items: readonly T[];
+  /** One list item (an `li`) per entry, in list order. */
+  renderItem: (item: T) => ReactNode;
+}) {
+  return (
+    <Box
+      component="ul"
+      sx={{
+        listStyle: 'none',
+        m: 0,
+        p: 2,
+        pb: 12,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 1,
+      }}
+    >
+      {/* The backend may send two entries with one id: the position is the only sure key. */}
+      {items.map((item, index) => (
+        <Fragment key={index}>{renderItem(item)}</Fragment>
+      ))}
+    </Box>
+  );
+}
+
 export interface AsyncListBodyProps<T> {
   isLoading: boolean;
   items: readonly T[];
@@ -71,25 +101,6 @@ export function AsyncListBody<T>({
   if (isLoading) return <LoadingView />;
   if (items.length === 0)
     return <EmptyView icon={emptyIcon} text={emptyText} action={emptyAction} />;
-  const list = (
-    <Box
-      component="ul"
-      sx={{
-        listStyle: 'none',
-        m: 0,
-        p: 2,
-        // Room below the last card for the floating button.
-        pb: 12,
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 1,
-      }}
-    >
-      {/* The backend may send two entries with one id: the position is the only sure key. */}
-      {items.map((item, index) => (
-        <Fragment key={index}>{renderItem(item)}</Fragment>
-      ))}
-    </Box>
-  );
+  const list = <CardList items={items} renderItem={renderItem} />;
   return onRefresh ? <PullToRefresh onRefresh={onRefresh}>{list}</PullToRefresh> : list;
 }

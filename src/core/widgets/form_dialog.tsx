@@ -22,6 +22,8 @@ export interface DialogActionRowProps {
   onCancel: () => void;
   /** A button of its own at the start of the row (a deletion), disabled while busy too. */
   leading?: ReactNode;
+  /** A fill of its own for the confirming button, in place of the theme's. */
+  confirmColor?: string;
 }
 
 /** "Cancelar" and the confirming button of a dialog that sends a request. */
@@ -31,6 +33,7 @@ export function DialogActionRow({
   formId,
   onCancel,
   leading,
+  confirmColor,
 }: DialogActionRowProps) {
   return (
     <DialogActions>
@@ -46,6 +49,11 @@ export function DialogActionRow({
         // Still named while its label gives way to the progress circle.
         aria-label={confirmLabel}
         aria-busy={busy}
+        sx={
+          confirmColor === undefined
+            ? undefined
+            : { bgcolor: confirmColor, color: '#FFFFFF', '&:hover': { bgcolor: confirmColor } }
+        }
       >
         {busy ? (
           // 20 px wide with a 2 px stroke: the thickness is in units of a 44-wide view box.
@@ -66,6 +74,12 @@ export interface FormDialogProps {
   onSubmit: () => void;
   /** See `DialogActionRow`. */
   leadingAction?: ReactNode;
+  /** Shown before the title. */
+  icon?: ReactNode;
+  /** See `DialogActionRow`. */
+  confirmColor?: string;
+  /** The form column's width by breakpoint; it never grows past the dialog. */
+  formWidth?: { xs: number | string; sm: number | string };
   children: ReactNode;
 }
 
@@ -76,6 +90,9 @@ export function FormDialog({
   confirmLabel,
   onSubmit,
   leadingAction,
+  icon,
+  confirmColor,
+  formWidth = { xs: 'auto', sm: 400 },
   children,
 }: FormDialogProps) {
   const layer = useLayer();
@@ -86,7 +103,14 @@ export function FormDialog({
   };
   return (
     <>
-      <DialogTitle>{title}</DialogTitle>
+      {icon === undefined ? (
+        <DialogTitle>{title}</DialogTitle>
+      ) : (
+        <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          {icon}
+          {title}
+        </DialogTitle>
+      )}
       <DialogContent>
         <Box
           component="form"
@@ -98,7 +122,8 @@ export function FormDialog({
             flexDirection: 'column',
             gap: 2,
             pt: 1,
-            width: { xs: 'auto', sm: 400 },
+            width: formWidth,
+            maxWidth: '100%',
           }}
         >
           {children}
@@ -110,6 +135,7 @@ export function FormDialog({
         formId={formId}
         onCancel={() => layer?.close()}
         leading={leadingAction}
+        confirmColor={confirmColor}
       />
     </>
   );

@@ -84,3 +84,18 @@ export class StockModel {
     };
   }
 }
+
+/** Keeps what holds the search text (lower case) in its name or code and is of the kind. */
+export function filterStocks(
+  stocks: readonly StockModel[],
+  search: string,
+  kind: ItemType | null,
+): StockModel[] {
+  return stocks.filter(
+    (s) =>
+      (search === '' ||
+        s.itemName.toLowerCase().includes(search) ||
+        s.itemCode.toLowerCase().includes(search)) &&
+      (kind === null || s.itemType === kind),
+  );
+}

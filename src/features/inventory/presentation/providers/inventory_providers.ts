@@ -49,10 +49,6 @@ export class MovementHistoryParams {
   }
 }
 
-function stackOf(error: unknown): string | undefined {
-  return error instanceof Error ? error.stack : undefined;
-}
-
 // Runs the two stock changes for the dialogs; the state tells whether one is running or
 // how the last one ended. What the backend returns is not kept.
 export class InventoryActionsNotifier extends StateNotifier<AsyncValue<void>> {
@@ -74,7 +70,7 @@ export class InventoryActionsNotifier extends StateNotifier<AsyncValue<void>> {
       await action();
       this.state = new AsyncData<void>(undefined);
     } catch (error) {
-      this.state = new AsyncError<void>(error, stackOf(error));
+      this.state = new AsyncError<void>(error);
       throw error;
     }
   }

@@ -13,7 +13,6 @@ import ErrorIcon from '@mui/icons-material/Error';
 import HistoryIcon from '@mui/icons-material/History';
 import InventoryIcon from '@mui/icons-material/Inventory';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import SearchIcon from '@mui/icons-material/Search';
 import WarehouseIcon from '@mui/icons-material/Warehouse';
 import WarningIcon from '@mui/icons-material/Warning';
 import { currentUserProvider } from '../../../../core/session/session_providers';
@@ -29,7 +28,7 @@ import {
   stationsProvider,
 } from '../../../stations/presentation/providers/station_providers';
 import { ItemType } from '../../data/models/item_type';
-import type { StockModel } from '../../data/models/stock_model';
+import { filterStocks, type StockModel } from '../../data/models/stock_model';
 import {
   lowStockItemsProvider,
   movementHistoryProvider,
@@ -40,24 +39,11 @@ import { PullToRefresh } from '../../../../core/widgets/pull_to_refresh';
 import { MovementHistoryScreen } from './movement_history_screen';
 import { RegisterMovementDialog } from '../widgets/register_movement_dialog';
 import { lowStockOrange, StockCard } from '../widgets/stock_card';
+import { KindFilterSelect, StockSearchField } from '../widgets/stock_filters';
 import { TransferItemDialog } from '../widgets/transfer_item_dialog';
 
 const errorRed = '#F44336';
 const okGreen = '#4CAF50';
-
-function _filterStocks(
-  stocks: readonly StockModel[],
-  search: string,
-  kind: ItemType | null,
-): StockModel[] {
-  return stocks.filter(
-    (s) =>
-      (search === '' ||
-        s.itemName.toLowerCase().includes(search) ||
-        s.itemCode.toLowerCase().includes(search)) &&
-      (kind === null || s.itemType === kind),
-  );
-}
 
 /** Runs the station sync and reads the device's stations again; nothing is told to the user. */
 async function _syncStations(container: ProviderContainer): Promise<void> {
@@ -132,7 +118,7 @@ function StockList({ stationId, search, kind, onTap }: StockListProps) {
       </Centred>
     ),
     data: (all) => {
-      const shown = _filterStocks(all, search, kind);
+      const shown = filterStocks(all, search, kind);
       return (
         <PullToRefresh onRefresh={reload}>
           {shown.length === 0 ? (
@@ -313,37 +299,16 @@ export function InventoryManagementScreen() {
   const inventoryTab = (
     <>
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-        <TextField
+        <StockSearchField
           placeholder="Buscar por nombre o código..."
           value={searchField}
-          onChange={(event) => {
-            setSearchField(event.target.value);
-            setSearch(event.target.value.toLowerCase());
+          onChange={(text) => {
+            setSearchField(text);
+            setSearch(text.toLowerCase());
           }}
-          autoComplete="off"
-          size="small"
-          fullWidth
-          slotProps={{ ...startIconSlot(<SearchIcon />), htmlInput: { 'aria-label': 'Buscar' } }}
         />
         <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'center' }}>
-          <TextField
-            select
-            label="Tipo"
-            value={kind?.name ?? ''}
-            onChange={(event) =>
-              setKind(ItemType.values.find((t) => t.name === event.target.value) ?? null)
-            }
-            size="small"
-            sx={{ flex: 1 }}
-            slotProps={{ select: { displayEmpty: true }, inputLabel: { shrink: true } }}
-          >
-            <MenuItem value="">Todos</MenuItem>
-            {ItemType.values.map((type) => (
-              <MenuItem key={type.name} value={type.name}>
-                {type.label}
-              </MenuItem>
-            ))}
-          </TextField>
+          <KindFilterSelect label="Tipo" values={ItemType.values} value={kind} onChange={setKind} />
           <Chip
             label="Stock Bajo"
             icon={<WarningIcon sx={{ '&&': { color: lowOnly ? '#FFFFFF' : lowStockOrange } }} />}

@@ -6,8 +6,6 @@ import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
-import MenuItem from '@mui/material/MenuItem';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import AddCircleIcon from '@mui/icons-material/AddCircle';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
@@ -16,18 +14,17 @@ import ErrorIcon from '@mui/icons-material/Error';
 import HistoryIcon from '@mui/icons-material/History';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import RemoveCircleIcon from '@mui/icons-material/RemoveCircle';
-import SearchIcon from '@mui/icons-material/Search';
 import type { DateTime } from '../../../../core/utils/date_time';
 import { errorText } from '../../../../core/utils/failures';
 import { realText } from '../../../../core/utils/real_text';
 import { EmptyView, LoadingView } from '../../../../core/widgets/async_list_body';
-import { startIconSlot } from '../../../../core/widgets/form_dialog';
 import { useContainer, useWatch } from '../../../../platform/state';
 import { ItemType } from '../../data/models/item_type';
 import { MovementType } from '../../data/models/movement_type';
 import type { StockMovementModel } from '../../data/models/stock_movement_model';
 import { MovementHistoryParams, movementHistoryProvider } from '../providers/inventory_providers';
 import { PullToRefresh } from '../../../../core/widgets/pull_to_refresh';
+import { KindFilterSelect, StockSearchField } from '../widgets/stock_filters';
 
 const kindLook: Readonly<Record<MovementType['name'], { color: string; icon: ReactNode }>> = {
   entrada: { color: '#4CAF50', icon: <AddCircleIcon /> },
@@ -194,57 +191,27 @@ export function MovementHistoryScreen({ stationId }: MovementHistoryScreenProps)
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-        <TextField
+        <StockSearchField
           placeholder="Buscar por nombre..."
           value={searchField}
-          onChange={(event) => {
-            setSearchField(event.target.value);
-            setSearch(event.target.value.toLowerCase());
+          onChange={(text) => {
+            setSearchField(text);
+            setSearch(text.toLowerCase());
           }}
-          autoComplete="off"
-          size="small"
-          fullWidth
-          slotProps={{ ...startIconSlot(<SearchIcon />), htmlInput: { 'aria-label': 'Buscar' } }}
         />
         <Box sx={{ display: 'flex', gap: 1.5 }}>
-          <TextField
-            select
+          <KindFilterSelect
             label="Movimiento"
-            value={movementType?.name ?? ''}
-            onChange={(event) =>
-              setMovementType(
-                MovementType.values.find((t) => t.name === event.target.value) ?? null,
-              )
-            }
-            size="small"
-            sx={{ flex: 1 }}
-            slotProps={{ select: { displayEmpty: true }, inputLabel: { shrink: true } }}
-          >
-            <MenuItem value="">Todos</MenuItem>
-            {MovementType.values.map((type) => (
-              <MenuItem key={type.name} value={type.name}>
-                {type.label}
-              </MenuItem>
-            ))}
-          </TextField>
-          <TextField
-            select
+            values={MovementType.values}
+            value={movementType}
+            onChange={setMovementType}
+          />
+          <KindFilterSelect
             label="Tipo"
-            value={itemType?.name ?? ''}
-            onChange={(event) =>
-              setItemType(ItemType.values.find((t) => t.name === event.target.value) ?? null)
-            }
-            size="small"
-            sx={{ flex: 1 }}
-            slotProps={{ select: { displayEmpty: true }, inputLabel: { shrink: true } }}
-          >
-            <MenuItem value="">Todos</MenuItem>
-            {ItemType.values.map((type) => (
-              <MenuItem key={type.name} value={type.name}>
-                {type.label}
-              </MenuItem>
-            ))}
-          </TextField>
+            values={ItemType.values}
+            value={itemType}
+            onChange={setItemType}
+          />
         </Box>
       </Box>
       {list}

@@ -1,14 +1,9 @@
-import { useId, type FormEvent, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import InputAdornment from '@mui/material/InputAdornment';
 import Typography from '@mui/material/Typography';
 import { realText } from '../../../../core/utils/real_text';
-import { useLayer } from '../../../../platform/navigation';
+import { FormDialog } from '../../../../core/widgets/form_dialog';
 import type { StockModel } from '../../data/models/stock_model';
 
 export const entryColor = '#4CAF50';
@@ -61,52 +56,17 @@ export function StockDialogFrame({
   onSubmit,
   children,
 }: StockDialogFrameProps) {
-  const layer = useLayer();
-  const formId = useId();
-  const submit = (event: FormEvent) => {
-    event.preventDefault();
-    onSubmit();
-  };
   return (
-    <>
-      <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        {icon}
-        {title}
-      </DialogTitle>
-      <DialogContent>
-        <Box
-          component="form"
-          id={formId}
-          noValidate
-          onSubmit={submit}
-          sx={{
-            display: 'flex',
-            flexDirection: 'column',
-            gap: 2,
-            pt: 1,
-            width: { xs: '90vw', sm: 500 },
-            maxWidth: '100%',
-          }}
-        >
-          {children}
-        </Box>
-      </DialogContent>
-      <DialogActions>
-        <Button disabled={busy} onClick={() => layer?.close()}>
-          Cancelar
-        </Button>
-        <Button
-          type="submit"
-          form={formId}
-          variant="contained"
-          disabled={busy}
-          aria-label={confirmLabel}
-          aria-busy={busy}
-          sx={{ bgcolor: color, color: '#FFFFFF', '&:hover': { bgcolor: color } }}
-        >
-          {busy ? <CircularProgress size={20} thickness={4.4} color="inherit" /> : confirmLabel}
-        </Button>
-      </DialogActions>
-    </>
+    <FormDialog
+      icon={icon}
+      title={title}
+      confirmLabel={confirmLabel}
+      confirmColor={color}
+      busy={busy}
+      onSubmit={onSubmit}
+      formWidth={{ xs: '90vw', sm: 500 }}
+    >
+      {children}
+    </FormDialog>
   );
 }

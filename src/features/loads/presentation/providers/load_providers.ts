@@ -16,10 +16,6 @@ import { LoadRemoteRepository, type NewLoad } from '../../data/repositories/load
 
 const context = 'LoadActionsNotifier';
 
-function stackOf(error: unknown): string | undefined {
-  return error instanceof Error ? error.stack : undefined;
-}
-
 // The user's load actions for the screens. The state only records progress; callers use
 // what each action returns or raises.
 export class LoadActionsNotifier extends StateNotifier<AsyncValue<void>> {
@@ -39,7 +35,7 @@ export class LoadActionsNotifier extends StateNotifier<AsyncValue<void>> {
       return created;
     } catch (error) {
       this._logger.error('Error al crear carga', { context, error, stackTrace: error });
-      this.state = new AsyncError<void>(error, stackOf(error));
+      this.state = new AsyncError<void>(error);
       throw error;
     }
   }
@@ -63,7 +59,7 @@ export class LoadActionsNotifier extends StateNotifier<AsyncValue<void>> {
       this.state = new AsyncData<void>(undefined);
       return load;
     } catch (error) {
-      this.state = new AsyncError<void>(error, stackOf(error));
+      this.state = new AsyncError<void>(error);
       throw error;
     }
   }

@@ -29,7 +29,7 @@ import { PageScaffold } from '../../../../core/widgets/page_scaffold';
 import { useLayer, useNavigator, type LayerHandle } from '../../../../platform/navigation';
 import { useContainer, useWatch } from '../../../../platform/state';
 import { ItemType } from '../../../inventory/data/models/item_type';
-import type { StockModel } from '../../../inventory/data/models/stock_model';
+import { filterStocks, type StockModel } from '../../../inventory/data/models/stock_model';
 import { stationStocksProvider } from '../../../inventory/presentation/providers/inventory_providers';
 import { LoadItemModel } from '../../data/models/load_item_model';
 import { itemTypeIcon } from '../widgets/load_visuals';
@@ -47,14 +47,7 @@ export function _filterStocks(
   search: string,
   kind: ItemType | null,
 ): StockModel[] {
-  return stocks.filter(
-    (s) =>
-      (search === '' ||
-        s.itemName.toLowerCase().includes(search) ||
-        s.itemCode.toLowerCase().includes(search)) &&
-      (kind === null || s.itemType === kind) &&
-      s.quantity > 0,
-  );
+  return filterStocks(stocks, search, kind).filter((s) => s.quantity > 0);
 }
 
 // Groups ordered by code unit, as the plain comparison of texts does (not by locale).

@@ -1,9 +1,7 @@
-import { useId, useRef, useState, type FormEvent } from 'react';
+import { useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import MenuItem from '@mui/material/MenuItem';
@@ -15,7 +13,7 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import { LoggerService } from '../../../../core/logging/logger_service';
 import { errorText } from '../../../../core/utils/failures';
 import { realText } from '../../../../core/utils/real_text';
-import { DialogActionRow } from '../../../../core/widgets/form_dialog';
+import { FormDialog } from '../../../../core/widgets/form_dialog';
 import { useIsMounted, useLayer, useNavigator } from '../../../../platform/navigation';
 import { useContainer, useWatch } from '../../../../platform/state';
 import type { StockModel } from '../../../inventory/data/models/stock_model';
@@ -97,7 +95,6 @@ export function CreateLoadDialog({
   const navigator = useNavigator();
   const layer = useLayer();
   const isShown = useIsMounted();
-  const formId = useId();
   const logger = LoggerService.instance;
   const stations = useWatch(stationsProvider);
 
@@ -216,122 +213,96 @@ export function CreateLoadDialog({
     });
   };
 
-  const submit = (event: FormEvent) => {
-    event.preventDefault();
-    void _submitLoad();
-  };
-
   return (
-    <>
-      <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <AddIcon aria-hidden />
-        Nueva Carga/Reabasto
-      </DialogTitle>
-      <DialogContent>
-        <Box
-          component="form"
-          id={formId}
-          noValidate
-          onSubmit={submit}
-          sx={{
-            display: 'flex',
-            flexDirection: 'column',
-            gap: 2,
-            pt: 1,
-            width: { xs: 'auto', sm: 460 },
-          }}
-        >
-          <TextField
-            select
-            label="Tipo*"
-            value={_selectedType.name}
-            onChange={(event) =>
-              chooseType(event.target.value === 'reabasto' ? LoadType.reabasto : LoadType.inicial)
-            }
-            fullWidth
-          >
-            {LoadType.values.map((type) => (
-              <MenuItem key={type.name} value={type.name}>
-                <ListItemIcon sx={{ verticalAlign: 'middle' }}>{typeIcon(type)}</ListItemIcon>
-                {type.label}
-              </MenuItem>
-            ))}
-          </TextField>
+    <FormDialog
+      icon={<AddIcon aria-hidden />}
+      title="Nueva Carga/Reabasto"
+      confirmLabel="Crear"
+      busy={isBusy}
+      onSubmit={() => void _submitLoad()}
+      formWidth={{ xs: 'auto', sm: 460 }}
+    >
+      <TextField
+        select
+        label="Tipo*"
+        value={_selectedType.name}
+        onChange={(event) =>
+          chooseType(event.target.value === 'reabasto' ? LoadType.reabasto : LoadType.inicial)
+        }
+        fullWidth
+      >
+        {LoadType.values.map((type) => (
+          <MenuItem key={type.name} value={type.name}>
+            <ListItemIcon sx={{ verticalAlign: 'middle' }}>{typeIcon(type)}</ListItemIcon>
+            {type.label}
+          </MenuItem>
+        ))}
+      </TextField>
 
-          {stations.status === 'loading' ? (
-            <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-              <CircularProgress aria-label="Cargando estaciones" />
-            </Box>
-          ) : stations.status === 'error' ? (
-            <Typography sx={{ color: red[500] }}>
-              {`Error cargando estaciones: ${errorText(stations.error)}`}
-            </Typography>
-          ) : stations.value.length === 0 ? (
-            <Typography sx={{ color: red[500] }}>No hay estaciones disponibles</Typography>
-          ) : (
-            <>
-              <StationField
-                label="Estación Origen*"
-                stations={stations.value}
-                value={shownOrigin}
-                error={errors.origin}
-                onChange={chooseOrigin}
-              />
-              {_selectedType === LoadType.inicial && (
-                <StationField
-                  label="Estación Destino*"
-                  stations={destinations}
-                  value={shownDestination}
-                  error={errors.destination}
-                  onChange={(id) => setDestination(id)}
-                />
-              )}
-            </>
-          )}
-
-          <Box sx={{ display: 'flex', alignItems: 'center' }}>
-            <Typography
-              sx={{ flex: 1, fontWeight: 'bold' }}
-            >{`Items (${items.length})`}</Typography>
-            <Button
-              startIcon={<AddIcon />}
-              disabled={shownOrigin === null || shownOrigin === '' || isBusy}
-              onClick={() => void _showAddItemDialog()}
-            >
-              Agregar
-            </Button>
-          </Box>
-
-          {items.length === 0 ? (
-            <Typography sx={{ color: grey[600] }}>No hay items agregados</Typography>
-          ) : shownOrigin === null || shownOrigin === '' ? (
-            <LoadLines items={items} stocks={null} disabled={isBusy} onRemove={removeLine} />
-          ) : (
-            <CheckedLoadLines
-              stationId={shownOrigin}
-              items={items}
-              disabled={isBusy}
-              onRemove={removeLine}
+      {stations.status === 'loading' ? (
+        <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+          <CircularProgress aria-label="Cargando estaciones" />
+        </Box>
+      ) : stations.status === 'error' ? (
+        <Typography sx={{ color: red[500] }}>
+          {`Error cargando estaciones: ${errorText(stations.error)}`}
+        </Typography>
+      ) : stations.value.length === 0 ? (
+        <Typography sx={{ color: red[500] }}>No hay estaciones disponibles</Typography>
+      ) : (
+        <>
+          <StationField
+            label="Estación Origen*"
+            stations={stations.value}
+            value={shownOrigin}
+            error={errors.origin}
+            onChange={chooseOrigin}
+          />
+          {_selectedType === LoadType.inicial && (
+            <StationField
+              label="Estación Destino*"
+              stations={destinations}
+              value={shownDestination}
+              error={errors.destination}
+              onChange={(id) => setDestination(id)}
             />
           )}
+        </>
+      )}
 
-          <TextField
-            label="Notas (opcional)"
-            value={notes}
-            onChange={(event) => setNotes(event.target.value)}
-            multiline
-            rows={2}
-            fullWidth
-          />
-        </Box>
-      </DialogContent>
-      <DialogActionRow
-        busy={isBusy}
-        confirmLabel="Crear"
-        formId={formId}
-        onCancel={() => layer?.close()}
+      <Box sx={{ display: 'flex', alignItems: 'center' }}>
+        <Typography sx={{ flex: 1, fontWeight: 'bold' }}>{`Items (${items.length})`}</Typography>
+        <Button
+          startIcon={<AddIcon />}
+          disabled={shownOrigin === null || shownOrigin === '' || isBusy}
+          onClick={() => void _showAddItemDialog()}
+        >
+          Agregar
+        </Button>
+      </Box>
+
+      {items.length === 0 ? (
+        <Typography sx={{ color: grey[600] }}>No hay items agregados</Typography>
+      ) : shownOrigin === null || shownOrigin === '' ? (
+        <LoadLines items={items} stocks={null} disabled={isBusy} onRemove={removeLine} />
+      ) : (
+        <CheckedLoadLines
+          stationId={shownOrigin}
+          items={items}
+          disabled={isBusy}
+          onRemove={removeLine}
+        />
+      )}
+
+      <TextField
+        label="Notas (opcional)"
+        value={notes}
+        onChange={(event) => setNotes(event.target.value)}
+        multiline
+        rows={2}
+        fullWidth
       />
-    </>
+    </FormDialog>
   );
 }
 

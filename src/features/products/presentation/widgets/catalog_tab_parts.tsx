@@ -6,6 +6,7 @@ import TextField from '@mui/material/TextField';
 import ClearIcon from '@mui/icons-material/Clear';
 import ClearAllIcon from '@mui/icons-material/ClearAll';
 import SearchIcon from '@mui/icons-material/Search';
+import type { FilterOption } from './filter_select';
 
 export function SearchField({
   value,
@@ -50,6 +51,23 @@ export function ClearFiltersButton({ onClick }: { onClick: () => void }): ReactN
       Limpiar filtros
     </Button>
   );
+}
+
+/**
+ * "Todas" and the categories the list holds; a chosen category that a reload no longer lists
+ * still shows as chosen.
+ */
+export function categoryFilterOptions(
+  categories: readonly string[],
+  chosen: string | null,
+): FilterOption<string | null>[] {
+  return [
+    { label: 'Todas', value: null },
+    ...[...new Set(chosen === null ? categories : [...categories, chosen])].map((c) => ({
+      label: c,
+      value: c,
+    })),
+  ];
 }
 
 export const activeFilterOptions = [

@@ -18,7 +18,12 @@ import type { ProductModel } from '../../data/models/product_model';
 import { ProductType } from '../../data/models/product_type';
 import { productRemoteRepositoryProvider } from '../providers/product_providers';
 import { distinctSorted, matchesSearch } from './catalog_filters';
-import { activeFilterOptions, ClearFiltersButton, SearchField } from './catalog_tab_parts';
+import {
+  activeFilterOptions,
+  categoryFilterOptions,
+  ClearFiltersButton,
+  SearchField,
+} from './catalog_tab_parts';
 import { CreateProductDialog } from './create_product_dialog';
 import { EditProductDialog, productTypeLabel } from './edit_product_dialog';
 import { FilterSelect, type FilterOption } from './filter_select';
@@ -100,14 +105,7 @@ export function ProductsTab() {
   );
   const anyFilter = search !== '' || category !== null || type !== null || active !== null;
 
-  // A chosen category that a reload no longer lists still shows as chosen.
-  const categoryOptions: FilterOption<string | null>[] = [
-    { label: 'Todas', value: null },
-    ...[...new Set(category === null ? _categories : [..._categories, category])].map((c) => ({
-      label: c,
-      value: c,
-    })),
-  ];
+  const categoryOptions = categoryFilterOptions(_categories, category);
 
   const clearFilters = () => {
     setSearch('');

@@ -16,10 +16,15 @@ import { useContainer } from '../../../../platform/state';
 import type { RawMaterialModel } from '../../data/models/raw_material_model';
 import { rawMaterialRemoteRepositoryProvider } from '../providers/product_providers';
 import { distinctSorted, matchesSearch } from './catalog_filters';
-import { activeFilterOptions, ClearFiltersButton, SearchField } from './catalog_tab_parts';
+import {
+  activeFilterOptions,
+  categoryFilterOptions,
+  ClearFiltersButton,
+  SearchField,
+} from './catalog_tab_parts';
 import { CreateRawMaterialDialog } from './create_raw_material_dialog';
 import { EditRawMaterialDialog } from './edit_raw_material_dialog';
-import { FilterSelect, type FilterOption } from './filter_select';
+import { FilterSelect } from './filter_select';
 
 const activeBadgeColor = '#FF9800';
 const activeMarkColor = '#4CAF50';
@@ -80,14 +85,7 @@ export function RawMaterialsTab() {
   );
   const anyFilter = search !== '' || category !== null || active !== null;
 
-  // A chosen category that a reload no longer lists still shows as chosen.
-  const categoryOptions: FilterOption<string | null>[] = [
-    { label: 'Todas', value: null },
-    ...[...new Set(category === null ? _categories : [..._categories, category])].map((c) => ({
-      label: c,
-      value: c,
-    })),
-  ];
+  const categoryOptions = categoryFilterOptions(_categories, category);
 
   const clearFilters = () => {
     setSearch('');

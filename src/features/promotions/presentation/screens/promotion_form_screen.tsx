@@ -14,6 +14,7 @@ import AddIcon from '@mui/icons-material/Add';
 import DeleteIcon from '@mui/icons-material/Delete';
 import dayjs from 'dayjs';
 import { DateTime } from '../../../../core/utils/date_time';
+import { parseDecimal } from '../../../../core/utils/decimal_text';
 import { errorText } from '../../../../core/utils/failures';
 import { LoadingView } from '../../../../core/widgets/async_list_body';
 import { DatePickerScope } from '../../../../core/widgets/date_picker_scope';
@@ -29,7 +30,6 @@ import { AddPromoItemDialog } from '../widgets/add_promo_item_dialog';
 import { endOfPickedDay, PromotionDateRow, startOfPickedDay } from '../widgets/promotion_date_row';
 import { formatPromotionDate, promoItemTitle } from '../widgets/promotion_texts';
 
-const decimalNumber = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
 const hintGrey = '#9E9E9E';
 
 /** The price as the field shows it: a whole number keeps one decimal zero. */
@@ -43,8 +43,7 @@ function nameError(text: string): string | null {
 
 function priceError(text: string): string | null {
   if (text === '') return 'Ingrese un precio';
-  if (!decimalNumber.test(text) || !Number.isFinite(Number(text)))
-    return 'Ingrese un número válido';
+  if (parseDecimal(text) === null) return 'Ingrese un número válido';
   return null;
 }
 

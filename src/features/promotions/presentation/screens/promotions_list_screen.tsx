@@ -13,7 +13,7 @@ import CloudDownloadIcon from '@mui/icons-material/CloudDownload';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { errorText } from '../../../../core/utils/failures';
-import { LoadingView } from '../../../../core/widgets/async_list_body';
+import { CardList, LoadingView } from '../../../../core/widgets/async_list_body';
 import { PageScaffold } from '../../../../core/widgets/page_scaffold';
 import { useIsMounted, useNavigator } from '../../../../platform/navigation';
 import { useContainer, useWatch } from '../../../../platform/state';
@@ -136,22 +136,10 @@ export function PromotionsListScreen() {
       list.length === 0 ? (
         <CentredText text="No hay promociones creadas" />
       ) : (
-        <Box
-          component="ul"
-          sx={{
-            listStyle: 'none',
-            m: 0,
-            p: 2,
-            pb: 12,
-            display: 'flex',
-            flexDirection: 'column',
-            gap: 1,
-          }}
-        >
-          {list.map((promotion, index) => (
-            <PromotionCard key={index} promotion={promotion} />
-          ))}
-        </Box>
+        <CardList
+          items={list}
+          renderItem={(promotion) => <PromotionCard promotion={promotion} />}
+        />
       ),
   });
 
