@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, type ComponentType } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { lazyScreen } from '../core/widgets/lazy_screen';
@@ -10,9 +10,17 @@ import { appTheme } from './theme';
 export const appTitle = 'Zarnik';
 
 // The login's code is fetched at once, while the splash waits its second, so it is ready
-// when shown without weighing on the first script.
-const loginModule = import('../features/auth/presentation/screens/login_screen');
-const LoginScreen = lazyScreen(async () => (await loginModule).LoginScreen);
+// when shown without weighing on the first script. Once here it renders directly: a
+// suspended first render would hold its fallback for a while before showing the form.
+let loadedLogin: ComponentType | null = null;
+const loginModule = import('../features/auth/presentation/screens/login_screen').then(
+  (module) => (loadedLogin = module.LoginScreen),
+);
+const LazyLogin = lazyScreen(() => loginModule);
+function LoginScreen() {
+  const Screen = loadedLogin ?? LazyLogin;
+  return <Screen />;
+}
 
 // Everything after the sign-in comes in its own chunks, fetched once the home is reached.
 const HomeScreen = lazyScreen(
