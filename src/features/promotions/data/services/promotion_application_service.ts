@@ -2,7 +2,7 @@ import type { ProductModel } from '../../../products/data/models/product_model';
 import { DateTime } from '../../../../core/utils/date_time';
 import { AppliedPromotionModel } from '../models/applied_promotion_model';
 import type { DetectedPromotion } from './detected_promotion';
-import { fromCents, toCents } from './promotion_money';
+import { fromCents, toCents } from '../../../../core/utils/money';
 
 export class PromotionApplicationResult {
   constructor(

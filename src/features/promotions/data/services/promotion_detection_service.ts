@@ -4,7 +4,7 @@ import { PromoItemType } from '../models/promo_item_type';
 import type { PromoItemModel } from '../models/promo_item_model';
 import type { PromotionModel } from '../models/promotion_model';
 import { DetectedPromotion } from './detected_promotion';
-import { fromCents, toCents } from './promotion_money';
+import { fromCents, toCents } from '../../../../core/utils/money';
 
 export { DetectedPromotion } from './detected_promotion';
 

@@ -2,7 +2,7 @@ import type { ProductModel } from '../../../products/data/models/product_model';
 import type { PromoItemModel } from '../models/promo_item_model';
 import type { PromotionModel } from '../models/promotion_model';
 import { DetectedPromotion } from './detected_promotion';
-import { fromCents, toCents } from './promotion_money';
+import { fromCents, toCents } from '../../../../core/utils/money';
 
 // The detection walked step by step as written: every search starts again from the first
 // available unit. Slow, and kept only as the yardstick the engine is checked and timed

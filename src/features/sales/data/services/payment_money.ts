@@ -1,18 +1,8 @@
+import { fromCents, toCents } from '../../../../core/utils/money';
 import { fixedTwoText } from '../../../../core/utils/real_text';
 import { PaymentMethod } from '../models/payment_method';
 
-// Money is worked in integer cents and turned back into an amount only at the end, so that
-// a cart of 0.1 and 0.2 costs 0.30 and a change is never a cent off.
-
-/** The nearest cent; the extra precision step drops binary noise (1.005 is 100.49999… cents). */
-export function toCents(amount: number): number {
-  if (!Number.isFinite(amount)) return 0;
-  return Math.round(Number((amount * 100).toPrecision(12)));
-}
-
-export function fromCents(cents: number): number {
-  return cents / 100;
-}
+export { fromCents, toCents } from '../../../../core/utils/money';
 
 /** "$" and two decimals, no grouping: the payment page, the cart and the observations. */
 export function plainMoney(amount: number): string {

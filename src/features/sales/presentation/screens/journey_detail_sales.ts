@@ -1,6 +1,6 @@
 import { DateTime } from '../../../../core/utils/date_time';
 import { isJsonMap, type JsonMap } from '../../../../core/utils/json_values';
-import { fromCents, toCents } from '../../../promotions/data/services/promotion_money';
+import { fromCents, toCents } from '../../../../core/utils/money';
 
 // The backend's sales of a journey, read as plain objects: sales of other shapes than the
 // device's must still show. A missing member, or one of the wrong kind, takes its default;
