@@ -18,10 +18,43 @@ export interface BoxRecovery {
   readonly keptIn: string;
 }
 
-interface Op {
+/** One put (`deleted` false) or delete of a write batch. */
+export interface BoxOp {
   readonly key: BoxKey;
   readonly value: unknown;
   readonly deleted: boolean;
+}
+type Op = BoxOp;
+
+/** A batch checked and encoded, not yet applied to the index or the file. */
+export interface StagedBatch {
+  readonly bytes: Uint8Array;
+  readonly frames: readonly PendingFrame[];
+  readonly ops: readonly Op[];
+}
+
+/**
+ * This box's share of a commit across boxes (see BoxStore.commit). The batch is in the
+ * index and the box's queue is held, so nothing written after the commit can reach the file
+ * before it, until `finish` is called.
+ */
+export interface CommitPart {
+  readonly box: Box<unknown>;
+  readonly bytes: Uint8Array;
+  /** Resolves once every earlier write of this box is done. */
+  readonly ready: Promise<void>;
+  /** Appends the batch to the box file (one write, one flush). */
+  append(): Promise<void>;
+  /** After a successful `append`, writes back what the batch replaced. */
+  revert(): Promise<void>;
+  /** Takes the batch into the box (`kept`) or out of its index, and frees the queue. */
+  finish(kept: boolean): void;
+}
+
+/** Where a record instance is being stored within one batch or commit. */
+export interface Claim {
+  readonly box: Box<unknown>;
+  readonly key: BoxKey;
 }
 
 interface PendingFrame {
@@ -96,6 +129,8 @@ export class Box<T> {
   private _tasks = 0;
   private _compactionQueued = false;
   private _closed = false;
+  // Set when the file may no longer match what a replay at the next opening would make.
+  private _refusal: Error | undefined;
 
   private constructor(init: BoxInit) {
     this.name = init.name;
@@ -275,7 +310,7 @@ export class Box<T> {
   /** Cuts the file to zero bytes, empties the index, resets the counters; yields the count. */
   clear(): Promise<number> {
     try {
-      this._checkOpen();
+      this._checkWritable();
     } catch (error) {
       return Promise.reject(error);
     }
@@ -316,7 +351,7 @@ export class Box<T> {
   /** Rewrites the file with the current frames only. */
   compact(): Promise<void> {
     try {
-      this._checkOpen();
+      this._checkWritable();
     } catch (error) {
       return Promise.reject(error);
     }
@@ -342,6 +377,16 @@ export class Box<T> {
     if (this._closed) throw new BoxError(`The box "${this.name}" has already been closed.`);
   }
 
+  private _checkWritable(): void {
+    this._checkOpen();
+    if (this._refusal !== undefined) throw this._refusal;
+  }
+
+  /** @internal Refuses every later write: the store's journal must be replayed first. */
+  refuseWrites(reason: Error): void {
+    this._refusal ??= reason;
+  }
+
   private _enqueue<R>(task: (finished: () => void) => Promise<R>): Promise<R> {
     // Appends submitted after this task must not join a group that runs before it.
     this._waitingAppends = undefined;
@@ -360,34 +405,10 @@ export class Box<T> {
 
   private _submit(ops: readonly Op[]): Promise<void> {
     try {
-      this._checkOpen();
-      // Everything that can be refused is refused here, before the index or file changes.
-      const writer = new BinaryWriter(this._registry);
-      const frames: PendingFrame[] = [];
-      const claimed = new Map<BoxRecord, BoxKey>();
-      for (const op of ops) {
-        if (!op.deleted) this._checkTie(op.value, op.key, claimed);
-        const start = writer.length;
-        const length = writeFrame(writer, op.key, op.value, op.deleted);
-        frames.push({ key: op.key, deleted: op.deleted, start, length });
-      }
-      if (frames.length === 0) return Promise.resolve();
-
-      const pending: Pending = { changes: new Map() };
-      for (const op of ops) {
-        if (!pending.changes.has(op.key)) {
-          const before = this._values.has(op.key) ? { value: this._values.get(op.key) } : undefined;
-          pending.changes.set(op.key, { before });
-        }
-        if (op.deleted) {
-          this._removeVisible(op.key);
-        } else {
-          this._setVisible(op.key, op.value as T);
-          if (typeof op.key === 'number') this._raiseCounter(op.key);
-        }
-      }
-      this._pending.push(pending);
-      const bytes = writer.view();
+      const staged = this.stage(ops, new Map());
+      if (staged.frames.length === 0) return Promise.resolve();
+      const pending = this._show(staged.ops);
+      const { bytes, frames } = staged;
       return new Promise<void>((resolve, reject) => {
         const append: QueuedAppend = { bytes, frames, pending, resolve, reject };
         if (this._waitingAppends !== undefined) {
@@ -403,6 +424,98 @@ export class Box<T> {
     } catch (error) {
       return Promise.reject(error);
     }
+  }
+
+  /**
+   * @internal Checks and encodes a batch; changes nothing. Everything that can refuse a
+   * write is refused here. `claimed` ties record instances to keys across the batches of
+   * one commit.
+   */
+  stage(ops: readonly Op[], claimed: Map<BoxRecord, Claim>): StagedBatch {
+    this._checkWritable();
+    const writer = new BinaryWriter(this._registry);
+    const frames: PendingFrame[] = [];
+    const kept: Op[] = [];
+    const putHere = new Set<BoxKey>();
+    for (const op of ops) {
+      if (op.deleted) {
+        checkKey(op.key);
+        // A delete of a key that is absent writes nothing.
+        if (!this._values.has(op.key) && !putHere.has(op.key)) continue;
+      } else {
+        this._checkTie(op.value, op.key, claimed);
+        putHere.add(op.key);
+      }
+      const start = writer.length;
+      const length = writeFrame(writer, op.key, op.value, op.deleted);
+      frames.push({ key: op.key, deleted: op.deleted, start, length });
+      kept.push(op);
+    }
+    return { bytes: writer.view(), frames, ops: kept };
+  }
+
+  /**
+   * @internal Shows a staged batch in the index and holds this box's queue for a commit
+   * across boxes, which writes the file through the part it gets back.
+   */
+  beginCommit(staged: StagedBatch): CommitPart {
+    const pending = this._show(staged.ops);
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let ready!: () => void;
+    const started = new Promise<void>((resolve) => (ready = resolve));
+    this._enqueue(() => {
+      ready();
+      return released;
+    }).catch(() => undefined);
+    let appended = false;
+    return {
+      box: this as Box<unknown>,
+      bytes: staged.bytes,
+      ready: started,
+      append: async () => {
+        await this._append(staged.bytes, staged.frames);
+        appended = true;
+      },
+      revert: async () => {
+        if (!appended) return;
+        const writer = new BinaryWriter(this._registry);
+        const frames: PendingFrame[] = [];
+        for (const [key, change] of pending.changes) {
+          const start = writer.length;
+          const deleted = change.before === undefined;
+          const length = writeFrame(writer, key, change.before?.value, deleted);
+          frames.push({ key, deleted, start, length });
+        }
+        await this._append(writer.view(), frames);
+        appended = false;
+      },
+      finish: (kept) => {
+        if (!kept) this._undo(pending);
+        this._settle(pending);
+        release();
+        if (kept) this._maybeCompact();
+      },
+    };
+  }
+
+  /** Applies a batch to what readers see; the returned record undoes it. */
+  private _show(ops: readonly Op[]): Pending {
+    const pending: Pending = { changes: new Map() };
+    for (const op of ops) {
+      if (!pending.changes.has(op.key)) {
+        const before = this._values.has(op.key) ? { value: this._values.get(op.key) } : undefined;
+        pending.changes.set(op.key, { before });
+      }
+      if (op.deleted) {
+        this._removeVisible(op.key);
+      } else {
+        this._setVisible(op.key, op.value as T);
+        if (typeof op.key === 'number') this._raiseCounter(op.key);
+      }
+    }
+    this._pending.push(pending);
+    return pending;
   }
 
   /** The queued appends as one write and one flush; each caller hears how its own went. */
@@ -443,7 +556,7 @@ export class Box<T> {
     this._maybeCompact();
   }
 
-  private _checkTie(value: unknown, key: BoxKey, claimed: Map<BoxRecord, BoxKey>): void {
+  private _checkTie(value: unknown, key: BoxKey, claimed: Map<BoxRecord, Claim>): void {
     const binding = bindingOf(value);
     if (binding !== undefined && binding.box !== (this as Box<unknown>)) {
       throw new BoxError(
@@ -455,8 +568,13 @@ export class Box<T> {
     }
     if (value instanceof BoxRecord) {
       const earlier = claimed.get(value);
-      if (earlier !== undefined && earlier !== key) throw twoKeys(earlier, key);
-      claimed.set(value, key);
+      if (earlier !== undefined && earlier.box !== (this as Box<unknown>)) {
+        throw new BoxError(
+          `The same record instance cannot be stored in two boxes ("${earlier.box.name}" and "${this.name}").`,
+        );
+      }
+      if (earlier !== undefined && earlier.key !== key) throw twoKeys(earlier.key, key);
+      claimed.set(value, { box: this as Box<unknown>, key });
     }
   }
 
@@ -556,7 +674,7 @@ export class Box<T> {
 }
 
 /** Writes the cut-off bytes beside the box (replacing an earlier cut) and names the file. */
-async function keepDamagedTail(
+export async function keepDamagedTail(
   fs: BoxFileSystem,
   name: string,
   bytes: Uint8Array,

@@ -84,7 +84,7 @@ describe('opening a damaged box file', () => {
     const reports: unknown[] = [];
     await open(fs, { ...noCompaction, onRecovered: (r) => reports.push(r) });
     expect(reports).toEqual([]);
-    expect(fs.fileNames()).toEqual(['b.box', 'b.lock']);
+    expect(fs.fileNames()).toEqual(['b.box', 'b.lock', 'commit.journal-lock']);
   });
 
   it.each<[string, MemoryFileOperation]>([
@@ -158,7 +158,7 @@ describe('opening', () => {
     if (copy) fs.writeFile('b.boxc', copy);
     const { box } = await open(fs);
     expect(entries(box)).toEqual(expected);
-    expect(fs.fileNames()).toEqual(['b.box', 'b.lock']);
+    expect(fs.fileNames()).toEqual(['b.box', 'b.lock', 'commit.journal-lock']);
   });
 
   it('lower-cases names and shares one opening between concurrent calls', async () => {
@@ -170,7 +170,7 @@ describe('opening', () => {
     expect(first.name).toBe('users');
     expect(store.isBoxOpen('Users')).toBe(true);
     expect(store.box('uSers')).toBe(first);
-    expect(fs.fileNames()).toEqual(['users.box', 'users.lock']);
+    expect(fs.fileNames()).toEqual(['commit.journal-lock', 'users.box', 'users.lock']);
     expect(() => store.box('stations')).toThrow(
       'Box not found. Did you forget to call openBox("stations")?',
     );
@@ -205,7 +205,7 @@ describe('compaction', () => {
     const current = concat(frame(intKey(0), asciiText('c')), frame(intKey(2), asciiText('d')));
     expect(toHex(fs.readFile('b.box')!)).toBe(toHex(current));
     expect(box.obsoleteFrames).toBe(0);
-    expect(fs.fileNames()).toEqual(['b.box', 'b.lock']);
+    expect(fs.fileNames()).toEqual(['b.box', 'b.lock', 'commit.journal-lock']);
 
     await box.put(0, 'e');
     expect(box.obsoleteFrames).toBe(1);
@@ -248,7 +248,7 @@ describe('compaction', () => {
     fs.failNext(operation, { file });
     await expect(box.compact()).rejects.toThrow('Injected');
     expect(fs.readFile('b.box')).toEqual(before);
-    expect(fs.fileNames()).toEqual(['b.box', 'b.lock']);
+    expect(fs.fileNames()).toEqual(['b.box', 'b.lock', 'commit.journal-lock']);
 
     await box.put(2, 'd');
     await store.close();
@@ -273,6 +273,6 @@ describe('compaction', () => {
       message: 'Could not compact box: Unexpected EOF.',
     });
     expect(fs.readFile('b.box')).toEqual(shortened);
-    expect(fs.fileNames()).toEqual(['b.box', 'b.lock']);
+    expect(fs.fileNames()).toEqual(['b.box', 'b.lock', 'commit.journal-lock']);
   });
 });

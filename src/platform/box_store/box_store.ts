@@ -29,12 +29,33 @@
  * writes the current frames, byte for byte and in file order, to the copy and moves it
  * over the box file. Appends that queue up behind a running write go out together, as
  * one write and one flush.
+ *
+ * A commit (`commit`) makes puts and deletes in several boxes durable together through a
+ * redo journal beside the boxes, commit.journal (its layout: commit_journal.ts), held
+ * under the lock commit.journal-lock while the store lives:
+ *   1. the frames of every box are written to the journal, which is flushed;
+ *   2. they are appended to each box file (one write and one flush per box);
+ *   3. the journal is emptied and flushed.
+ * Before the store opens its first box, a complete journal left by a process that died
+ * between 1 and 3 is applied again (each box file cut after its last intact frame, then the
+ * journal's frames appended), and a torn one is dropped: a commit is in all its boxes or
+ * in none. The boxes' own format is untouched by all this.
  */
-import { Box, type BoxRecovery } from './box';
+import { Box, keepDamagedTail, type BoxOp, type BoxRecovery, type CommitPart } from './box';
+import type { BoxKey } from './box_key';
+import type { BoxRecord } from './box_record';
+import {
+  decodeJournal,
+  encodeJournal,
+  JOURNAL_FILE_NAME,
+  JOURNAL_LOCK_NAME,
+  type JournalEntry,
+} from './commit_journal';
+import { intactFramesEnd } from './frame';
 import { defaultCompactionStrategy, type CompactionStrategy } from './box_compaction';
 import { BoxError } from './box_errors';
 import { boxFileName, compactionCopyName, lockFileName, normalizeBoxName } from './box_file_names';
-import type { BoxFileSystem } from './file_system';
+import type { BoxFile, BoxFileSystem, BoxLock } from './file_system';
 import { TypeRegistry, type TypeAdapter } from './type_registry';
 
 export interface BoxStoreOptions {
@@ -47,12 +68,28 @@ export interface BoxStoreOptions {
   readonly onRecovered?: (recovery: BoxRecovery) => void;
 }
 
+/** One write of a commit: a put of `value` under `key`, or a delete of `key`. */
+export type BoxWrite =
+  | { readonly box: string; readonly key: BoxKey; readonly value: unknown }
+  | { readonly box: string; readonly key: BoxKey; readonly delete: true };
+
+interface Journal {
+  readonly lock: BoxLock;
+  /** Opened at the first commit that needs it. */
+  file: BoxFile | undefined;
+}
+
 export class BoxStore {
   readonly registry = new TypeRegistry();
   private readonly _boxes = new Map<string, Box<unknown>>();
   private readonly _opening = new Map<string, Promise<Box<unknown>>>();
   private readonly _strategy: CompactionStrategy;
   private readonly _onRecovered: ((recovery: BoxRecovery) => void) | undefined;
+  private _journal: Promise<Journal> | undefined;
+  private _journalReady: Journal | undefined;
+  // Commits use the one journal in turn.
+  private _commits: Promise<unknown> = Promise.resolve();
+  private _refusal: Error | undefined;
 
   constructor(
     readonly fileSystem: BoxFileSystem,
@@ -83,7 +120,9 @@ export class BoxStore {
     if (open !== undefined) return Promise.resolve(open as Box<T>);
     let opening = this._opening.get(boxName);
     if (opening === undefined) {
-      opening = this._open(boxName).finally(() => this._opening.delete(boxName));
+      opening = this._recovered()
+        .then(() => this._open(boxName))
+        .finally(() => this._opening.delete(boxName));
       this._opening.set(boxName, opening);
     }
     return opening as Promise<Box<T>>;
@@ -102,10 +141,201 @@ export class BoxStore {
     return box as Box<T>;
   }
 
+  /**
+   * Stores every put and delete in `writes` (in several boxes, opened when needed) so that
+   * all of them or none are in the files, whatever moment the process dies. The index
+   * shows them at once, as for a single write; a failure undoes them and reaches the
+   * caller. Writes to the same box run in call order with the box's other writes.
+   */
+  commit(writes: readonly BoxWrite[]): Promise<void> {
+    try {
+      const byBox = new Map<string, BoxOp[]>();
+      for (const write of writes) {
+        const name = normalizeBoxName(write.box);
+        let ops = byBox.get(name);
+        if (ops === undefined) byBox.set(name, (ops = []));
+        const deleted = 'delete' in write;
+        ops.push({ key: write.key, value: deleted ? undefined : write.value, deleted });
+      }
+      const names = [...byBox.keys()];
+      const open = names.map((name) => this._boxes.get(name));
+      // With its boxes open, a commit takes its place in their queues at once, so it runs
+      // between the writes called before and after it.
+      if (this._journalReady !== undefined && open.every((box) => box !== undefined)) {
+        return this._stageCommit(this._journalReady, open as Box<unknown>[], byBox);
+      }
+      return this._recovered().then(async (journal) => {
+        const boxes = await Promise.all(names.map((name) => this.openBox(name)));
+        return this._stageCommit(journal, boxes, byBox);
+      });
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
+
+  private _stageCommit(
+    journal: Journal,
+    boxes: readonly Box<unknown>[],
+    byBox: ReadonlyMap<string, BoxOp[]>,
+  ): Promise<void> {
+    if (this._refusal !== undefined) return Promise.reject(this._refusal);
+    const claimed = new Map<BoxRecord, { box: Box<unknown>; key: BoxKey }>();
+    const staged = boxes
+      .map((box) => ({ box, batch: box.stage(byBox.get(box.name)!, claimed) }))
+      .filter(({ batch }) => batch.frames.length > 0);
+    if (staged.length === 0) return Promise.resolve();
+    const parts = staged.map(({ box, batch }) => box.beginCommit(batch));
+    // One frame is whole or absent by its own checksum: it needs no journal.
+    const journaled = staged.length > 1 || staged[0]!.batch.frames.length > 1;
+    const run = this._commits.then(() => this._runCommit(journal, parts, journaled));
+    this._commits = run.catch(() => undefined);
+    return run;
+  }
+
+  private async _runCommit(
+    journal: Journal,
+    parts: readonly CommitPart[],
+    journaled: boolean,
+  ): Promise<void> {
+    await Promise.all(parts.map((part) => part.ready));
+    const finish = (kept: boolean) => parts.forEach((part) => part.finish(kept));
+    if (this._refusal !== undefined) {
+      finish(false);
+      throw this._refusal;
+    }
+    let file: BoxFile | undefined;
+    if (journaled) {
+      const entries: JournalEntry[] = parts.map((part) => ({
+        box: part.box.name,
+        frames: part.bytes,
+      }));
+      try {
+        const bytes = encodeJournal(entries);
+        file = journal.file ??= await this.fileSystem.open(JOURNAL_FILE_NAME);
+        await file.writeAndFlush(0, bytes);
+      } catch (error) {
+        // Whatever reached the journal must not be replayed over a commit that failed.
+        await emptyJournal(file).catch((cause: unknown) => this._refuse(parts, cause));
+        finish(false);
+        throw error;
+      }
+    }
+
+    const appended = await Promise.allSettled(parts.map((part) => part.append()));
+    const failed = appended.find((result) => result.status === 'rejected');
+    if (failed !== undefined) {
+      try {
+        for (const part of parts) await part.revert();
+        await emptyJournal(file);
+      } catch (cause) {
+        // The journal still holds the whole commit, and the next opening applies it: show
+        // what that will give, and take no write that the replay would then overwrite.
+        this._refuse(parts, cause);
+        finish(true);
+        throw failed.reason;
+      }
+      finish(false);
+      throw failed.reason;
+    }
+    try {
+      await emptyJournal(file);
+    } catch (cause) {
+      // Every box has the commit; only a later write could suffer from its replay.
+      this._refuse(parts, cause);
+    }
+    finish(true);
+  }
+
+  private _refuse(parts: readonly CommitPart[], cause: unknown): void {
+    const reason = new BoxError(
+      `The box store must be opened again before it takes more writes: ${cause instanceof Error ? cause.message : String(cause)}`,
+    );
+    this._refusal ??= reason;
+    for (const part of parts) part.box.refuseWrites(reason);
+  }
+
+  /** The journal, once a commit that a dead process left in it has been applied or dropped. */
+  private _recovered(): Promise<Journal> {
+    if (this._journal === undefined) {
+      const recovery = this._recover().then((journal) => (this._journalReady = journal));
+      this._journal = recovery;
+      // A later opening tries again; a recovery must never count as done when it was not.
+      recovery.catch(() => {
+        if (this._journal === recovery) this._journal = undefined;
+      });
+    }
+    return this._journal;
+  }
+
+  private async _recover(): Promise<Journal> {
+    const fs = this.fileSystem;
+    const lock = await fs.lock(JOURNAL_LOCK_NAME);
+    try {
+      if (!(await fs.exists(JOURNAL_FILE_NAME))) return { lock, file: undefined };
+      const file = await fs.open(JOURNAL_FILE_NAME);
+      try {
+        const size = await file.size();
+        const entries = size > 0 ? decodeJournal(await file.read(0, size)) : null;
+        for (const entry of entries ?? []) await this._replay(entry);
+        await emptyJournal(size > 0 ? file : undefined);
+      } catch (error) {
+        await file.close().catch(() => undefined);
+        throw error;
+      }
+      return { lock, file };
+    } catch (error) {
+      await lock.release().catch(() => undefined);
+      throw error;
+    }
+  }
+
+  /** Appends a journal entry's frames after the last intact frame of its box file. */
+  private async _replay(entry: JournalEntry): Promise<void> {
+    const fs = this.fileSystem;
+    const name = normalizeBoxName(entry.box);
+    const lock = await fs.lock(lockFileName(name));
+    try {
+      await resolveCompactionCopy(fs, name);
+      const file = await fs.open(boxFileName(name));
+      try {
+        const size = await file.size();
+        const bytes = size > 0 ? await file.read(0, size) : new Uint8Array(0);
+        const end = intactFramesEnd(bytes);
+        if (end < size) {
+          // Most likely this commit's own torn append, which follows whole; kept anyway.
+          const keptIn = await keepDamagedTail(fs, name, bytes, end);
+          await file.truncate(end);
+          this._report({ box: name, offset: end, bytes: size - end, keptIn });
+        }
+        await file.writeAndFlush(end, entry.frames);
+      } finally {
+        await file.close();
+      }
+    } finally {
+      await lock.release();
+    }
+  }
+
+  private _report(recovery: BoxRecovery): void {
+    try {
+      this._onRecovered?.(recovery);
+    } catch {
+      // A failing report does not undo a recovery that succeeded.
+    }
+  }
+
   /** Closes every open box once its queued writes are done. */
   async close(): Promise<void> {
     await Promise.allSettled([...this._opening.values()]);
+    await this._commits;
     await Promise.all([...this._boxes.values()].map((box) => box.close()));
+    const journal = await this._journal?.catch(() => undefined);
+    this._journal = undefined;
+    this._journalReady = undefined;
+    if (journal !== undefined) {
+      await journal.file?.close().catch(() => undefined);
+      await journal.lock.release();
+    }
   }
 
   private async _open(name: string): Promise<Box<unknown>> {
@@ -114,14 +344,7 @@ export class BoxStore {
     // delete or move its copy under it.
     const lock = await fs.lock(lockFileName(name));
     try {
-      const boxFile = boxFileName(name);
-      const copy = compactionCopyName(name);
-      if (await fs.exists(copy)) {
-        // Both: the compaction stopped before its move and the box file is whole. Copy
-        // alone: the move stopped after the box file was gone, so the copy is the box.
-        if (await fs.exists(boxFile)) await fs.delete(copy);
-        else await fs.rename(copy, boxFile);
-      }
+      await resolveCompactionCopy(fs, name);
       const box = await Box.load<unknown>({
         name,
         fileSystem: fs,
@@ -138,4 +361,22 @@ export class BoxStore {
       throw error;
     }
   }
+}
+
+/** Settles a compaction that stopped half way; the box's lock is held. */
+async function resolveCompactionCopy(fs: BoxFileSystem, name: string): Promise<void> {
+  const boxFile = boxFileName(name);
+  const copy = compactionCopyName(name);
+  if (!(await fs.exists(copy))) return;
+  // Both: the compaction stopped before its move and the box file is whole. Copy alone:
+  // the move stopped after the box file was gone, so the copy is the box.
+  if (await fs.exists(boxFile)) await fs.delete(copy);
+  else await fs.rename(copy, boxFile);
+}
+
+/** An empty journal file is no journal. */
+async function emptyJournal(file: BoxFile | undefined): Promise<void> {
+  if (file === undefined) return;
+  await file.truncate(0);
+  await file.flush();
 }

@@ -75,20 +75,35 @@ export function scanFrames(
   registry: TypeRegistry,
   onFrame: (frame: DecodedFrame) => void,
 ): number {
+  const reader = new BinaryReader(registry, bytes, 0, 0);
+  return forEachIntactFrame(bytes, (offset, length) => {
+    reader.window(offset + 4, offset + length - 4);
+    const key = readKey(reader);
+    const deleted = reader.remaining === 0;
+    const value = deleted ? undefined : reader.readValue();
+    onFrame({ key, value, deleted, offset, length });
+  });
+}
+
+/** Where the intact frames of a box file end, without decoding them. */
+export function intactFramesEnd(bytes: Uint8Array): number {
+  return forEachIntactFrame(bytes, () => undefined);
+}
+
+// Walks the frames from byte 0 while each is whole and its checksum matches; yields the end.
+function forEachIntactFrame(
+  bytes: Uint8Array,
+  onFrame: (offset: number, length: number) => void,
+): number {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const size = bytes.length;
-  const reader = new BinaryReader(registry, bytes, 0, 0);
   let offset = 0;
   while (size - offset >= 4) {
     const length = view.getUint32(offset, true);
     if (length < 8 || length > size - offset) break;
     const end = offset + length - 4;
     if (crc32(bytes, offset, end) !== view.getUint32(end, true)) break;
-    reader.window(offset + 4, end);
-    const key = readKey(reader);
-    const deleted = reader.remaining === 0;
-    const value = deleted ? undefined : reader.readValue();
-    onFrame({ key, value, deleted, offset, length });
+    onFrame(offset, length);
     offset += length;
   }
   return offset;

@@ -44,10 +44,70 @@ class FileData {
  * Files in memory, for tests: raw bytes can be read and written, and the next operation of
  * a kind can be made to fail (a write can also fail after part of its bytes).
  */
+/** How much more a process may do before it dies (see `crashAfter`). */
+export interface CrashBudget {
+  /** Bytes that still reach the files; the write that crosses it is cut there. */
+  readonly bytes?: number;
+  /** Changing operations (write, truncate, flush, delete, rename) that still run. */
+  readonly operations?: number;
+}
+
+const CHANGING: readonly MemoryFileOperation[] = ['write', 'truncate', 'flush', 'delete', 'rename'];
+
 export class MemoryFileSystem implements BoxFileSystem {
   private readonly _files = new Map<string, FileData>();
   private readonly _locks = new Set<string>();
   private readonly _faults: Fault[] = [];
+  private _budget: { bytes: number; operations: number } | undefined;
+  private _dead = false;
+  private _generation = 0;
+
+  /**
+   * The process dies once the budget is spent: from then on nothing reaches the files and
+   * every operation fails, until `restart`.
+   */
+  crashAfter(budget: CrashBudget): void {
+    this._budget = {
+      bytes: budget.bytes ?? Number.POSITIVE_INFINITY,
+      operations: budget.operations ?? Number.POSITIVE_INFINITY,
+    };
+  }
+
+  get crashed(): boolean {
+    return this._dead;
+  }
+
+  /** A new process on the same files: locks are free and old handles are dead. */
+  restart(): void {
+    this._dead = false;
+    this._budget = undefined;
+    this._locks.clear();
+    this._generation++;
+  }
+
+  get generation(): number {
+    return this._generation;
+  }
+
+  /** @internal Spends the budget of one operation; for a write, how many bytes may land. */
+  spend(operation: MemoryFileOperation, bytes = 0): number {
+    if (this._dead) throw new InjectedFault('The process has crashed.');
+    const budget = this._budget;
+    if (budget === undefined || !CHANGING.includes(operation)) return bytes;
+    if (budget.operations <= 0) {
+      this._dead = true;
+      throw new InjectedFault('The process has crashed.');
+    }
+    budget.operations--;
+    if (bytes <= budget.bytes) {
+      budget.bytes -= bytes;
+      return bytes;
+    }
+    const landed = budget.bytes;
+    budget.bytes = 0;
+    this._dead = true;
+    return landed;
+  }
 
   /** The next matching operation fails (once). */
   failNext(operation: MemoryFileOperation, options: FaultOptions = {}): void {
@@ -89,11 +149,13 @@ export class MemoryFileSystem implements BoxFileSystem {
   }
 
   raise(operation: MemoryFileOperation, name: string): void {
+    if (operation !== 'write') this.spend(operation);
     const fault = this.takeFault(operation, name);
     if (fault !== undefined) throw faultError(fault, name);
   }
 
   async exists(name: string): Promise<boolean> {
+    this.spend('open');
     return this._files.has(name);
   }
 
@@ -104,7 +166,7 @@ export class MemoryFileSystem implements BoxFileSystem {
       file = new FileData();
       this._files.set(name, file);
     }
-    return new MemoryFile(this, name, file);
+    return new MemoryFile(this, name, file, this._generation);
   }
 
   async delete(name: string): Promise<void> {
@@ -128,9 +190,11 @@ export class MemoryFileSystem implements BoxFileSystem {
     if (!this._files.has(name)) this._files.set(name, new FileData());
     this._locks.add(name);
     let held = true;
+    const generation = this._generation;
     return {
       release: async () => {
-        if (held) this._locks.delete(name);
+        // A lock of a process that died went with it.
+        if (held && generation === this._generation) this._locks.delete(name);
         held = false;
       },
     };
@@ -148,15 +212,24 @@ class MemoryFile implements BoxFile {
     private readonly _fs: MemoryFileSystem,
     private readonly _name: string,
     private readonly _data: FileData,
+    private readonly _generation: number,
   ) {}
 
-  private _check(operation: MemoryFileOperation): void {
+  private _checkHandle(): void {
     if (this._closed) throw new Error(`The file ${this._name} is closed.`);
+    if (this._generation !== this._fs.generation) {
+      throw new InjectedFault(`The file ${this._name} belongs to a process that died.`);
+    }
+  }
+
+  private _check(operation: MemoryFileOperation): void {
+    this._checkHandle();
     this._fs.raise(operation, this._name);
   }
 
   async size(): Promise<number> {
-    if (this._closed) throw new Error(`The file ${this._name} is closed.`);
+    this._checkHandle();
+    this._fs.spend('read');
     return this._data.size;
   }
 
@@ -167,10 +240,12 @@ class MemoryFile implements BoxFile {
   }
 
   async write(offset: number, bytes: Uint8Array): Promise<void> {
-    if (this._closed) throw new Error(`The file ${this._name} is closed.`);
+    this._checkHandle();
+    const landed = this._fs.spend('write', bytes.length);
     const fault = this._fs.takeFault('write', this._name);
-    const count =
+    const allowed =
       fault === undefined ? bytes.length : Math.min(fault.afterBytes ?? 0, bytes.length);
+    const count = Math.min(allowed, landed);
     if (count > 0) {
       if (offset > this._data.size) this._data.resize(offset);
       this._data.ensure(offset + count);
@@ -178,6 +253,7 @@ class MemoryFile implements BoxFile {
       this._data.size = Math.max(this._data.size, offset + count);
     }
     if (fault !== undefined) throw faultError(fault, this._name);
+    if (this._fs.crashed) throw new InjectedFault('The process has crashed.');
   }
 
   async truncate(size: number): Promise<void> {

@@ -40,7 +40,11 @@ describe('NodeFileSystem', () => {
     expect(toHex(await onDisk('nested/notes.box'))).toBe(
       toHex(concat(frame(intKey(1), asciiText('b')), frame(intKey(0), asciiText('c')))),
     );
-    expect((await readdir(join(directory, 'nested'))).sort()).toEqual(['notes.box', 'notes.lock']);
+    expect((await readdir(join(directory, 'nested'))).sort()).toEqual([
+      'commit.journal-lock',
+      'notes.box',
+      'notes.lock',
+    ]);
 
     const reopened = new BoxStore(new NodeFileSystem(join(directory, 'nested')));
     const again = await reopened.openBox('notes');

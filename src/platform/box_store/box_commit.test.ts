@@ -1,0 +1,212 @@
+import { describe, expect, it } from 'vitest';
+import { BoxStore, type BoxWrite } from './box_store';
+import { JOURNAL_FILE_NAME } from './commit_journal';
+import { MemoryFileSystem, type CrashBudget } from './memory_file_system';
+import { asciiKey, asciiText, concat, frame, hex, toHex } from './testing/fixture_bytes';
+
+const noCompaction = { compactionStrategy: () => false };
+
+type Contents = Record<string, [string | number, unknown][]>;
+
+const BEFORE: Contents = {
+  a: [['k1', 'a0']],
+  b: [['k', 1]],
+  c: [
+    ['x', 'c0'],
+    ['y', 'gone'],
+  ],
+};
+const AFTER: Contents = {
+  a: [
+    ['k1', 'a1'],
+    ['k2', 'a2'],
+  ],
+  b: [['k', 2]],
+  c: [['x', 'c1']],
+};
+const COMMIT: BoxWrite[] = [
+  { box: 'a', key: 'k1', value: 'a1' },
+  { box: 'b', key: 'k', value: 2 },
+  { box: 'a', key: 'k2', value: 'a2' },
+  { box: 'c', key: 'x', value: 'c1' },
+  { box: 'c', key: 'y', delete: true },
+];
+
+async function seeded(): Promise<MemoryFileSystem> {
+  const fs = new MemoryFileSystem();
+  const store = new BoxStore(fs, noCompaction);
+  for (const [name, entries] of Object.entries(BEFORE)) {
+    const box = await store.openBox(name);
+    for (const [key, value] of entries) await box.put(key, value);
+  }
+  await store.close();
+  return fs;
+}
+
+async function contents(fs: MemoryFileSystem): Promise<Contents> {
+  const store = new BoxStore(fs, noCompaction);
+  const result: Contents = {};
+  for (const name of ['a', 'b', 'c']) {
+    const box = await store.openBox(name);
+    result[name] = box.keys.map((key) => [key, box.get(key)]);
+  }
+  await store.close();
+  return result;
+}
+
+/** Runs the commit in a process that dies when `budget` is spent; true when it died. */
+async function commitUntilCrash(fs: MemoryFileSystem, budget: CrashBudget): Promise<boolean> {
+  const store = new BoxStore(fs, noCompaction);
+  await Promise.all(['a', 'b', 'c'].map((name) => store.openBox(name)));
+  fs.crashAfter(budget);
+  await store.commit(COMMIT).catch(() => undefined);
+  const died = fs.crashed;
+  fs.restart();
+  return died;
+}
+
+function copyOf(fs: MemoryFileSystem): MemoryFileSystem {
+  const copy = new MemoryFileSystem();
+  for (const name of fs.fileNames()) copy.writeFile(name, fs.readFile(name)!);
+  return copy;
+}
+
+describe('a commit across three boxes', () => {
+  it.each<[string, (n: number) => CrashBudget]>([
+    ['every byte written', (n) => ({ bytes: n })],
+    ['every step', (n) => ({ operations: n })],
+  ])('reopens to all of it or none of it after a crash at %s', async (_name, budget) => {
+    const seen = new Set<string>();
+    for (let n = 0; ; n++) {
+      const fs = await seeded();
+      const died = await commitUntilCrash(fs, budget(n));
+      const found = await contents(fs);
+      const outcome =
+        JSON.stringify(found) === JSON.stringify(AFTER)
+          ? 'all'
+          : JSON.stringify(found) === JSON.stringify(BEFORE)
+            ? 'none'
+            : 'mixed';
+      if (outcome === 'mixed') expect.fail(`a crash at ${n} left ${JSON.stringify(found)}`);
+      seen.add(outcome);
+      // The next opening leaves no journal to apply again.
+      expect(fs.readFile(JOURNAL_FILE_NAME)?.length ?? 0).toBe(0);
+      if (!died) {
+        expect(outcome).toBe('all');
+        break;
+      }
+    }
+    expect([...seen].sort()).toEqual(['all', 'none']);
+  });
+
+  it('drops a torn journal and applies a complete one, twice with the same result', async () => {
+    // The process dies right after writing and flushing the journal, before any box.
+    const fs = await seeded();
+    await commitUntilCrash(fs, { operations: 2 });
+    const journal = fs.readFile(JOURNAL_FILE_NAME)!;
+    expect(toHex(fs.readFile('b.box')!)).toBe(
+      toHex(frame(asciiKey('k'), hex('01 00 00 00 00 00 00 f0 3f'))),
+    );
+
+    const torn = copyOf(fs);
+    torn.writeFile(JOURNAL_FILE_NAME, journal.slice(0, journal.length - 1));
+    expect(await contents(torn)).toEqual(BEFORE);
+
+    expect(await contents(fs)).toEqual(AFTER);
+    const once = fs.readFile('a.box')!;
+    fs.writeFile(JOURNAL_FILE_NAME, journal);
+    expect(await contents(fs)).toEqual(AFTER);
+    // The second replay appended the same frames again: more bytes, the same records.
+    expect(fs.readFile('a.box')!.length).toBeGreaterThan(once.length);
+  });
+
+  it('writes the journal and the box frames in the documented layout', async () => {
+    const fs = await seeded();
+    const store = new BoxStore(fs, noCompaction);
+    const writes: BoxWrite[] = [
+      { box: 'a', key: 'k1', value: 'a1' },
+      { box: 'b', key: 'k', delete: true },
+    ];
+    await Promise.all(['a', 'b'].map((name) => store.openBox(name)));
+    // Keep the journal as it was when the boxes were written: the step that empties it fails.
+    fs.crashAfter({ operations: 4 });
+    await store.commit(writes).catch(() => undefined);
+    fs.restart();
+    const aFrame = frame(asciiKey('k1'), asciiText('a1'));
+    const bFrame = frame(asciiKey('k'));
+    const body = concat(
+      hex('42 58 4a 31'),
+      le32(12 + 1 + 1 + 4 + aFrame.length + 1 + 1 + 4 + bFrame.length + 4),
+      le32(2),
+      hex('01 61'),
+      le32(aFrame.length),
+      aFrame,
+      hex('01 62'),
+      le32(bFrame.length),
+      bFrame,
+    );
+    const journal = fs.readFile(JOURNAL_FILE_NAME)!;
+    expect(toHex(journal.slice(0, body.length))).toBe(toHex(body));
+    expect(journal.length).toBe(body.length + 4);
+  });
+});
+
+function le32(value: number): Uint8Array {
+  const bytes = new Uint8Array(4);
+  new DataView(bytes.buffer).setUint32(0, value, true);
+  return bytes;
+}
+
+describe('a commit that fails while the process lives', () => {
+  it.each([
+    ['the journal write', 'commit.journal'],
+    ['the second box write', 'b.box'],
+    ['the last box write', 'c.box'],
+  ])('leaves every box as before when %s fails, now and after reopening', async (_name, file) => {
+    const fs = await seeded();
+    const store = new BoxStore(fs, noCompaction);
+    const boxes = await Promise.all(['a', 'b', 'c'].map((name) => store.openBox(name)));
+    fs.failNext('write', { file, afterBytes: 3 });
+    await expect(store.commit(COMMIT)).rejects.toThrow('Injected write failure');
+    expect(boxes.map((box) => box.keys.map((key) => [key, box.get(key)]))).toEqual(
+      Object.values(BEFORE),
+    );
+    // The store goes on taking commits.
+    await store.commit([
+      { box: 'b', key: 'k', value: 3 },
+      { box: 'a', key: 'k1', value: 'z' },
+    ]);
+    await store.close();
+    expect(await contents(fs)).toEqual({ ...BEFORE, a: [['k1', 'z']], b: [['k', 3]] });
+  });
+
+  it('refuses later writes when it could neither finish nor undo, and the reopened store holds all of it', async () => {
+    const fs = await seeded();
+    const store = new BoxStore(fs, noCompaction);
+    const [a] = await Promise.all(['a', 'b', 'c'].map((name) => store.openBox(name)));
+    fs.failNext('write', { file: 'c.box' });
+    // The boxes are put back, but the journal that still holds the commit cannot be emptied.
+    fs.failNext('truncate', { file: JOURNAL_FILE_NAME });
+    await expect(store.commit(COMMIT)).rejects.toThrow('Injected write failure');
+    await expect(a!.put('k1', 'later')).rejects.toThrow('must be opened again');
+    await expect(store.commit(COMMIT)).rejects.toThrow('must be opened again');
+    fs.restart();
+    expect(await contents(fs)).toEqual(AFTER);
+  });
+
+  it('keeps the order of writes made to its boxes before and after it', async () => {
+    const fs = await seeded();
+    const store = new BoxStore(fs, noCompaction);
+    const [a] = await Promise.all(['a', 'b', 'c'].map((name) => store.openBox(name)));
+    const first = a!.put('k1', 'before');
+    const commit = store.commit(COMMIT);
+    const after = a!.put('k1', 'after');
+    await Promise.all([first, commit, after]);
+    expect(a!.get('k1')).toBe('after');
+    await store.close();
+    expect((await contents(fs))['a']).toEqual([
+      ['k1', 'after'],
+      ['k2', 'a2'],
+    ]);
+  });
+});
