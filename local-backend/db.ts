@@ -67,6 +67,8 @@ export interface LoadRecord {
   usageCount: number;
   createdByUserId: string;
   createdByUserName: string;
+  /** The journey a restock was applied to; null when completed without one. */
+  completedByJourneyId: string | null;
 }
 
 /** One item's stock at one station. */

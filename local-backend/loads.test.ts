@@ -138,7 +138,7 @@ describe('loads', () => {
     expect((await call(app, 'PUT', path, cajero, { status: 'cancelada' })).statusCode).toBe(403);
     expect((await call(app, 'PUT', path, cajero, { status: 'done' })).statusCode).toBe(400);
     const done = await call(app, 'PUT', path, cajero, { status: 'completada' });
-    expect(done.json().status).toBe('completada');
+    expect(done.json()).toMatchObject({ status: 'completada', completedByJourneyId: null });
     expect(await stockOf(CENTRAL, agua.itemId)).toBe(188);
     expect((await call(app, 'PUT', path, cajero, { status: 'completada' })).statusCode).toBe(409);
     expect(
@@ -160,5 +160,127 @@ describe('loads', () => {
     expect(await stockOf(CENTRAL, agua.itemId)).toBe(200);
     const load = await call(app, 'GET', '/loads/code/ABC-DEF', bodega);
     expect(load.json().load.status).toBe('pendiente');
+  });
+});
+
+describe('a restock applied by a journey', () => {
+  const path = `/loads/${DEMO_LOAD_IDS.restock}/status`;
+  const claim = (journeyId: unknown) =>
+    call(app, 'PUT', path, cajero, { status: 'completada', journeyId });
+
+  /** Opens a journey from a fresh initial load and answers its server id. */
+  async function openJourney(localId: string): Promise<string> {
+    const load = await call(app, 'POST', '/loads', bodega, newLoad);
+    const res = await call(app, 'POST', '/journeys', cajero, {
+      localId,
+      loadCode: load.json().code,
+      originStationId: CENTRAL,
+      originStationName: 'Estación Central',
+      destinationStationId: NORTE,
+      destinationStationName: 'Estación Norte',
+      supervisorName: 'Ana',
+      trainNumber: '1024',
+      trainPlate: 'TP-1',
+      createdAt: '2026-03-05T09:05:00.000',
+      createdByUserId: 'c1',
+      createdByUserName: 'Carla',
+      rawMaterials: {},
+    });
+    expect(res.statusCode).toBe(201);
+    return res.json().journey._id;
+  }
+
+  async function closeJourney(id: string): Promise<void> {
+    const supervisor = (
+      await app.inject({
+        method: 'POST',
+        url: '/api/auth/login',
+        payload: { username: 'supervisor', password: 'super123' },
+      })
+    ).json().token as string;
+    const res = await call(app, 'PUT', `/journeys/${id}/close`, supervisor, {
+      closedAt: '2026-03-05T18:00:00.000',
+      remainingInventory: [],
+      rawMaterials: {},
+    });
+    expect(res.statusCode).toBe(200);
+  }
+
+  async function restock() {
+    return (await call(app, 'GET', '/loads/code/RST-QWE', cajero)).json().load;
+  }
+
+  it('belongs to the first journey: its repeat changes nothing, another journey is refused', async () => {
+    const a = await openJourney('journey_a');
+    const b = await openJourney('journey_b');
+    const before = await stockOf(CENTRAL, agua.itemId);
+
+    const first = await claim(a);
+    expect(first.statusCode).toBe(200);
+    expect(first.json()).toMatchObject({ status: 'completada', completedByJourneyId: a });
+    expect(await stockOf(CENTRAL, agua.itemId)).toBe(before - 12);
+    const claimed = await restock();
+
+    const repeat = await claim(a);
+    expect(repeat.statusCode).toBe(200);
+    expect(repeat.json()).toEqual(claimed);
+    expect(await stockOf(CENTRAL, agua.itemId)).toBe(before - 12);
+
+    const other = await claim(b);
+    expect(other.statusCode).toBe(409);
+    expect(other.json().message).toBe('El reabasto RST-QWE ya fue aplicado en otro trayecto');
+
+    // A device that lost the answer may resend it after its journey closed.
+    await closeJourney(a);
+    expect((await claim(a)).statusCode).toBe(200);
+    expect(await restock()).toEqual(claimed);
+    expect(await stockOf(CENTRAL, agua.itemId)).toBe(before - 12);
+  });
+
+  it('refuses a journey the restock completed without one', async () => {
+    const a = await openJourney('journey_a');
+    await call(app, 'PUT', path, cajero, { status: 'completada' });
+    const res = await claim(a);
+    expect(res.statusCode).toBe(409);
+    expect(res.json().message).toBe('El reabasto RST-QWE ya fue aplicado en otro trayecto');
+    expect((await restock()).completedByJourneyId).toBeNull();
+  });
+
+  // The journey id is made by each case, so a closed journey can be opened first.
+  it.each<[string, () => Promise<unknown>, number, string | RegExp]>([
+    ['an empty journey id', async () => '', 400, /journeyId/],
+    ['a number for the journey id', async () => 7, 400, /journeyId/],
+    ['an unknown journey', async () => 'ffffffffffffffffffffffff', 404, 'Trayecto no encontrado'],
+    [
+      'a closed journey',
+      async () => {
+        const id = await openJourney('journey_a');
+        await closeJourney(id);
+        return id;
+      },
+      409,
+      'El trayecto ya está cerrado',
+    ],
+  ])('refuses %s, leaving the restock pending', async (_, journeyOf, status, message) => {
+    const journeyId = await journeyOf();
+    const before = await stockOf(CENTRAL, agua.itemId);
+    const res = await claim(journeyId);
+    expect(res.statusCode).toBe(status);
+    expect(res.json().message).toMatch(message);
+    expect(await restock()).toMatchObject({ status: 'pendiente', completedByJourneyId: null });
+    expect(await stockOf(CENTRAL, agua.itemId)).toBe(before);
+  });
+
+  it('takes a journey only for completing a restock', async () => {
+    const a = await openJourney('journey_a');
+    const cancel = await call(app, 'PUT', path, bodega, { status: 'cancelada', journeyId: a });
+    expect(cancel.statusCode).toBe(400);
+    expect((await restock()).status).toBe('pendiente');
+    const initial = await call(app, 'PUT', `/loads/${DEMO_LOAD_IDS.initial}/status`, cajero, {
+      status: 'completada',
+      journeyId: a,
+    });
+    expect(initial.statusCode).toBe(409);
+    expect(initial.json().message).toBe('La carga ABC-DEF no es un reabasto');
   });
 });

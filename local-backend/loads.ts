@@ -2,6 +2,7 @@
 // (pending → in use → completed; pending or in use → cancelled; a pending restock straight
 // to completed once applied to a journey). The stock leaves the origin station when the
 // load is dispatched: when it is put in use, or when a restock is completed from pending.
+// A restock applied by a journey belongs to that journey alone.
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
@@ -43,6 +44,7 @@ export function loadToWire(db: Db, load: LoadRecord) {
     createdByUserId: load.createdByUserId,
     createdByUserName: load.createdByUserName,
     notes: load.notes,
+    completedByJourneyId: load.completedByJourneyId,
   };
 }
 
@@ -98,14 +100,20 @@ function moveRefusal(load: LoadRecord, to: LoadStatusName): string | null {
   return null;
 }
 
+type MoveAnswer = FastifyReply | ReturnType<typeof loadToWire>;
+
+function loadOf(db: Db, request: FastifyRequest): LoadRecord | undefined {
+  return db.loads.get((request.params as { id: string }).id);
+}
+
 function moveLoad(
   db: Db,
   request: FastifyRequest,
   reply: FastifyReply,
   to: LoadStatusName,
-): FastifyReply | ReturnType<typeof loadToWire> {
-  const { id } = request.params as { id: string };
-  const load = db.loads.get(id);
+  journeyId: string | null = null,
+): MoveAnswer {
+  const load = loadOf(db, request);
   if (!load) return fail(reply, 404, 'Carga no encontrada');
   const refusal = moveRefusal(load, to);
   if (refusal) return fail(reply, 409, refusal);
@@ -123,9 +131,34 @@ function moveLoad(
     load.usedAt ??= now;
     load.usageCount += 1;
   }
+  if (to === 'completada') load.completedByJourneyId = journeyId;
   load.status = to;
   load.updatedAt = now;
   return loadToWire(db, load);
+}
+
+/**
+ * A journey applying a restock. Devices resend a request whose answer they lost, so the
+ * same journey finds its restock done; any other journey is refused, as the stock went
+ * out once, for the first.
+ */
+function claimRestock(
+  db: Db,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  journeyId: string,
+): MoveAnswer {
+  const load = loadOf(db, request);
+  if (!load) return fail(reply, 404, 'Carga no encontrada');
+  const journey = db.journeys.get(journeyId);
+  if (!journey) return fail(reply, 404, 'Trayecto no encontrado');
+  if (load.type !== 'reabasto') return fail(reply, 409, `La carga ${load.code} no es un reabasto`);
+  if (load.status === 'completada') {
+    if (load.completedByJourneyId === journeyId) return loadToWire(db, load);
+    return fail(reply, 409, `El reabasto ${load.code} ya fue aplicado en otro trayecto`);
+  }
+  if (journey.status !== 'active') return fail(reply, 409, 'El trayecto ya está cerrado');
+  return moveLoad(db, request, reply, 'completada', journeyId);
 }
 
 const itemSchema = {
@@ -268,6 +301,7 @@ export function loadRoutes(api: FastifyInstance, db: Db): void {
         usageCount: 0,
         createdByUserId: user._id,
         createdByUserName: user.fullName,
+        completedByJourneyId: null,
       };
       db.loads.set(load._id, load);
       return reply.code(201).send(loadToWire(db, load));
@@ -294,16 +328,23 @@ export function loadRoutes(api: FastifyInstance, db: Db): void {
         body: {
           type: 'object',
           required: ['status'],
-          properties: { status: { type: 'string', enum: LOAD_STATUSES } },
+          properties: {
+            status: { type: 'string', enum: LOAD_STATUSES },
+            journeyId: { type: 'string', minLength: 1 },
+          },
         },
       },
     },
     async (request, reply) => {
-      const { status } = request.body as { status: LoadStatusName };
+      const { status, journeyId } = request.body as { status: LoadStatusName; journeyId?: string };
       if (status !== 'completada' && !WAREHOUSE_WRITERS.includes(request.currentUser!.role)) {
         return fail(reply, 403, 'Permiso denegado');
       }
-      return moveLoad(db, request, reply, status);
+      if (journeyId === undefined) return moveLoad(db, request, reply, status);
+      if (status !== 'completada') {
+        return fail(reply, 400, 'Un trayecto solo se indica al completar un reabasto');
+      }
+      return claimRestock(db, request, reply, journeyId);
     },
   );
 }

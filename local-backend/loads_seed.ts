@@ -121,6 +121,7 @@ export function seedLoadsAndStock(db: Db, now: Date): void {
     usageCount: 0,
     createdByUserId: WAREHOUSE_USER._id,
     createdByUserName: WAREHOUSE_USER.fullName,
+    completedByJourneyId: null,
   };
   const yesterday = new Date(now.getTime() - 86_400_000);
   const loads: LoadRecord[] = [
