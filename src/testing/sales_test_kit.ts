@@ -87,3 +87,38 @@ export function testSale(fields: Partial<SaleModelFields> = {}): SaleModel {
     ...fields,
   });
 }
+
+/**
+ * Runs an operation once per changing step of the file system, with that step failing
+ * (`fail`: the app goes on) or the process dying there (`crash`), each time on fresh files
+ * that `prepare` fills. `check` sees the store the operation ran on (`fail` only) and a
+ * store opened anew over the same files, with whether the operation reported success.
+ * Ends once the operation ran through without reaching the step; yields the step count.
+ */
+export async function everyStepFailing(
+  mode: 'fail' | 'crash',
+  prepare: (store: BoxStore) => Promise<() => Promise<unknown>>,
+  check: (store: BoxStore, succeeded: boolean, step: number) => Promise<void>,
+): Promise<number> {
+  for (let step = 0; ; step++) {
+    const fs = new MemoryFileSystem();
+    const store = newSalesStore(fs);
+    const run = await prepare(store);
+    if (mode === 'crash') fs.crashAfter({ operations: step });
+    else fs.failAfter(step);
+    const succeeded = await run().then(
+      () => true,
+      () => false,
+    );
+    const reached = mode === 'crash' ? fs.crashed : fs.failedAsAsked;
+    if (mode === 'fail') {
+      await check(store, succeeded, step);
+      await store.close().catch(() => undefined);
+    }
+    fs.restart();
+    const reopened = newSalesStore(fs);
+    await check(reopened, succeeded, step);
+    await reopened.close();
+    if (!reached) return step;
+  }
+}

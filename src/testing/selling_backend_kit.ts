@@ -17,6 +17,7 @@ import { RestockRemoteRepository } from '../features/sales/data/repositories/res
 import { InventoryCalculatorService } from '../features/sales/data/services/inventory_calculator_service';
 import { JourneyOpeningService } from '../features/sales/data/services/journey_opening_service';
 import { JourneyRestockService } from '../features/sales/data/services/journey_restock_service';
+import { MemoryFileSystem } from '../platform/box_store';
 import type { LocalBackend } from './local_backend_kit';
 import { recordingLogger } from './printer_config_test_kit';
 import { newSalesStore } from './sales_test_kit';
@@ -37,13 +38,18 @@ export const demoCashier: SessionUser = {
   role: UserRole.cashier,
 };
 
-export async function sellingSetUp(backend: LocalBackend, options: ApiClientOptions = {}) {
+/** `fs`: the device's files, fresh when absent (a test that crashes passes the same ones). */
+export async function sellingSetUp(
+  backend: LocalBackend,
+  options: ApiClientOptions = {},
+  fs = new MemoryFileSystem(),
+) {
   const client = await backend.clientFor('cajero', {
     connectTimeout: 3_000,
     receiveTimeout: 3_000,
     ...options,
   });
-  const store = newSalesStore();
+  const store = newSalesStore(fs);
   store.registerAdapter(ProductModelAdapter);
   store.registerAdapter(RawMaterialModelAdapter);
   store.registerAdapter(RecipeIngredientModelAdapter);
@@ -87,6 +93,7 @@ export async function sellingSetUp(backend: LocalBackend, options: ApiClientOpti
     productLocal,
     rawMaterialLocal,
     store,
+    fs,
     lines,
     promotionSyncs: () => promotionSyncs,
   };

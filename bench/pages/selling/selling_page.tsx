@@ -114,7 +114,6 @@ async function recordSales(count: number, lines: number): Promise<number[]> {
   const journeys = await journeyOn(store);
   const items = await journeys.getInventory();
   const recorder = new SaleRecordingService({
-    sales: new SalesLocalRepository(store),
     journeys,
     getAllProducts: async () => [],
     calculator: new InventoryCalculatorService(quiet),

@@ -61,6 +61,19 @@ export class MemoryFileSystem implements BoxFileSystem {
   private _budget: { bytes: number; operations: number } | undefined;
   private _dead = false;
   private _generation = 0;
+  private _failIn: number | undefined;
+  private _failed = false;
+
+  /** After `operations` more changing operations succeed, the next one fails, once. */
+  failAfter(operations: number): void {
+    this._failIn = operations;
+    this._failed = false;
+  }
+
+  /** Whether the failure asked by `failAfter` has happened. */
+  get failedAsAsked(): boolean {
+    return this._failed;
+  }
 
   /**
    * The process dies once the budget is spent: from then on nothing reaches the files and
@@ -81,6 +94,7 @@ export class MemoryFileSystem implements BoxFileSystem {
   restart(): void {
     this._dead = false;
     this._budget = undefined;
+    this._failIn = undefined;
     this._locks.clear();
     this._generation++;
   }
@@ -92,6 +106,14 @@ export class MemoryFileSystem implements BoxFileSystem {
   /** @internal Spends the budget of one operation; for a write, how many bytes may land. */
   spend(operation: MemoryFileOperation, bytes = 0): number {
     if (this._dead) throw new InjectedFault('The process has crashed.');
+    if (this._failIn !== undefined && CHANGING.includes(operation)) {
+      if (this._failIn === 0) {
+        this._failIn = undefined;
+        this._failed = true;
+        throw new InjectedFault(`Injected ${operation} failure.`);
+      }
+      this._failIn--;
+    }
     const budget = this._budget;
     if (budget === undefined || !CHANGING.includes(operation)) return bytes;
     if (budget.operations <= 0) {

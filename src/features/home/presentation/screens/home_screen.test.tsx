@@ -32,6 +32,7 @@ import { HomeScreen } from './home_screen';
 import { currentUserProvider } from '../../../../core/session/session_providers';
 import { recordAdapters } from '../../../../app/record_adapters';
 import { deferred } from '../../../../testing/deferred';
+import { testJourney, testLine, testSale } from '../../../../testing/sales_test_kit';
 
 function makeUser(fields: { role?: UserRole; fullName?: string; isActive?: boolean } = {}) {
   const now = DateTime.now();
@@ -342,16 +343,24 @@ describe('HomeScreen clean-up', () => {
     await HiveService.close();
   });
 
-  // The clean-up reads no field of these records, so plain values stand in for them.
   async function openJourneyBoxes(journeys: number, inventory: number, sales: number) {
+    const store = HiveService.store;
+    const records = [
+      ['journey', journeys, (i: number) => testJourney({ localId: `journey_${i}` })],
+      ['journey_inventory', inventory, (i: number) => testLine({ productId: `p${i}` })],
+      ['sales', sales, (i: number) => testSale({ localId: `sale_${i}` })],
+    ] as const;
     const boxes = [];
-    for (const [name, count] of [
-      ['journey', journeys],
-      ['journey_inventory', inventory],
-      ['sales', sales],
-    ] as const) {
-      const box = await HiveService.store.openBox<string>(name);
-      await box.putAll(Array.from({ length: count }, (_, i) => [`k${i}`, `v${i}`] as const));
+    for (const [name, count, make] of records) {
+      const box = await store.openBox(name);
+      await box.putAll(
+        Array.from({ length: count }, (_, i) => {
+          const record = make(i);
+          const key =
+            'productId' in record ? record.productId : (record as { localId: string }).localId;
+          return [key, record] as const;
+        }),
+      );
       boxes.push(box);
     }
     return boxes;
@@ -423,34 +432,37 @@ describe('HomeScreen clean-up', () => {
     ).not.toBeInTheDocument();
   });
 
-  it('leaves boxes that this run never opened alone', async () => {
+  it('counts and deletes what the device holds, also in a run that never opened those boxes', async () => {
     const user = userEvent.setup();
+    await openJourneyBoxes(1, 2, 3);
+    // A fresh start over the same files.
+    await HiveService.close();
+    await HiveService.init(recordAdapters, fileSystem);
     await renderHome();
 
     await user.click(sweep());
-    expect(await screen.findByText('Trayecto: 0')).toBeInTheDocument();
+    expect(await screen.findByText('Trayecto: 1')).toBeInTheDocument();
+    expect(screen.getByTestId('unsent-sales')).toHaveTextContent(
+      'Se perderán 3 ventas no enviadas.',
+    );
     await user.click(screen.getByRole('button', { name: 'Eliminar' }));
-
-    await snackBar('✅ Limpieza completada (0 items borrados)', 'success');
-    expect(HiveService.store.isBoxOpen('journey')).toBe(false);
-    expect(HiveService.store.isBoxOpen('sales')).toBe(false);
+    await snackBar('✅ Limpieza completada (6 items borrados)', 'success');
+    expect(
+      ['journey', 'journey_inventory', 'sales'].map((n) => HiveService.store.box(n).length),
+    ).toEqual([0, 0, 0]);
   });
 
-  it('goes on with the next box when one cannot be emptied', async () => {
+  it('deletes nothing and says so when the store refuses', async () => {
     const user = userEvent.setup();
     const boxes = await openJourneyBoxes(1, 12, 3);
-    fileSystem.failNext('truncate', { file: 'journey.box' });
-    const warning = vi.spyOn(LoggerService.instance, 'warning');
+    fileSystem.failNext('write', { file: 'commit.journal' });
     await renderHome();
 
     await user.click(sweep());
     await user.click(await screen.findByRole('button', { name: 'Eliminar' }));
 
-    await snackBar('✅ Limpieza completada (15 items borrados)', 'success');
-    expect(boxes.map((b) => b.length)).toEqual([1, 0, 0]);
-    expect(warning).toHaveBeenCalledWith(
-      expect.stringMatching(/^⚠️ No se pudo limpiar journey: Injected truncate failure/),
-    );
+    await snackBar('❌ Error: Injected write failure on commit.journal.', 'error');
+    expect(boxes.map((b) => b.length)).toEqual([1, 12, 3]);
   });
 });
 

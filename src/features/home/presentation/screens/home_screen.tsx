@@ -18,7 +18,6 @@ import LogoutIcon from '@mui/icons-material/Logout';
 import SyncIcon from '@mui/icons-material/Sync';
 import { useResponsive } from '../../../../core/config/responsive';
 import { wideWidthLimit, type ResponsiveHelper } from '../../../../core/config/responsive_helper';
-import { HiveService } from '../../../../core/database/hive_service';
 import { LoggerService } from '../../../../core/logging/logger_service';
 import { currentUserProvider } from '../../../../core/session/session_providers';
 import type { SessionUser } from '../../../../core/session/session_user';
@@ -30,19 +29,14 @@ import { logSyncProvider } from '../../../auth/data/services/log_sync_service';
 import { authServiceProvider } from '../../../auth/presentation/providers/auth_providers';
 import { printerNotifierProvider } from '../../../printing/presentation/providers/printer_providers';
 import {
-  journeyInventoryProvider,
-  activeJourneyProvider,
-} from '../../../sales/presentation/providers/journey_providers';
+  cleanUpJourneyData,
+  countJourneyData,
+} from '../../../sales/presentation/providers/journey_operations';
 import {
   stationSyncServiceProvider,
   stationsProvider,
 } from '../../../stations/presentation/providers/station_providers';
-import {
-  canCleanUp,
-  cleanUpJourney,
-  countCleanUpRecords,
-  type CleanUpCounts,
-} from '../../data/journey_clean_up';
+import { canCleanUp, type CleanUpCounts } from '../../../sales/data/services/journey_clean_up';
 import { modulesFor } from '../home_modules';
 import { _AdminModuleCard } from '../widgets/admin_module_card';
 import { CleanUpConfirmDialog } from '../widgets/clean_up_dialog';
@@ -153,14 +147,7 @@ function CleanUpAction() {
   const _cleanUp = async () => {
     try {
       // The user is read now, not when the button was drawn.
-      const total = await cleanUpJourney(
-        container.read(currentUserProvider),
-        HiveService.store,
-        logger,
-      );
-      logger.info('Invalidando providers...');
-      container.invalidate(activeJourneyProvider);
-      container.invalidate(journeyInventoryProvider);
+      const total = await cleanUpJourneyData(container, logger);
       logger.info(`✅ Limpieza completada: ${total} items eliminados`);
       if (isMounted()) {
         navigator.showSnackBar({
@@ -181,7 +168,7 @@ function CleanUpAction() {
       if (!canCleanUp(container.read(currentUserProvider))) return;
       let counts: CleanUpCounts;
       try {
-        counts = countCleanUpRecords(HiveService.store);
+        counts = await countJourneyData(container);
       } catch (error) {
         _reportFailure(error);
         return;

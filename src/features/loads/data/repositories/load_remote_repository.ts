@@ -134,9 +134,13 @@ export class LoadRemoteRepository {
     );
   }
 
-  /** Only ever marks a load completed: the one state an applied restock moves to. */
-  updateLoadStatus(id: string): Promise<LoadModel> {
-    const body: JsonBody = { status: 'completada' };
+  /**
+   * Only ever marks a load completed: the one state an applied restock moves to. With a
+   * journey's server id the backend gives the restock to that journey alone.
+   */
+  updateLoadStatus(id: string, journeyId?: string): Promise<LoadModel> {
+    const body: JsonBody =
+      journeyId === undefined ? { status: 'completada' } : { status: 'completada', journeyId };
     return this._change(
       () => this._apiClient.put(ApiConstants.loadStatus(id), body),
       'Failed to update load status',

@@ -27,15 +27,15 @@ export interface JourneyInventoryItemJson {
 // One product of the active journey's inventory, stored under its product id. The initial
 // quantity stays the available plus the sold quantity through sales and restocks.
 export class JourneyInventoryItem extends BoxRecord {
-  productId: string;
-  productName: string;
-  productCode: string;
-  category: string;
-  price: number;
-  isComposed: boolean;
-  availableQuantity: number;
-  initialQuantity: number;
-  soldQuantity: number;
+  readonly productId: string;
+  readonly productName: string;
+  readonly productCode: string;
+  readonly category: string;
+  readonly price: number;
+  readonly isComposed: boolean;
+  readonly availableQuantity: number;
+  readonly initialQuantity: number;
+  readonly soldQuantity: number;
 
   constructor(fields: JourneyInventoryItemFields) {
     super();
@@ -50,16 +50,29 @@ export class JourneyInventoryItem extends BoxRecord {
     this.soldQuantity = fields.soldQuantity ?? 0;
   }
 
-  /** No check here: the caller checks the stock first. */
-  sell(quantity: number): void {
-    this.availableQuantity -= quantity;
-    this.soldQuantity += quantity;
+  /** The line after selling `quantity`; no check here: the caller checks the stock first. */
+  sold(quantity: number): JourneyInventoryItem {
+    return this.copyWith<JourneyInventoryItem>({
+      availableQuantity: this.availableQuantity - quantity,
+      soldQuantity: this.soldQuantity + quantity,
+    });
   }
 
-  /** New stock, or the units of a cancelled sale given back. */
-  restock(quantity: number): void {
-    this.availableQuantity += quantity;
-    this.initialQuantity += quantity;
+  /** The line after new stock, or after the units of a cancelled sale came back. */
+  restocked(quantity: number): JourneyInventoryItem {
+    return this.copyWith<JourneyInventoryItem>({
+      availableQuantity: this.availableQuantity + quantity,
+      initialQuantity: this.initialQuantity + quantity,
+    });
+  }
+
+  /** Whether both lines hold the same values. */
+  sameAs(other: JourneyInventoryItem): boolean {
+    const mine = this.toJson();
+    const theirs = other.toJson();
+    return (Object.keys(mine) as (keyof JourneyInventoryItemJson)[]).every(
+      (key) => mine[key] === theirs[key],
+    );
   }
 
   get hasStock(): boolean {

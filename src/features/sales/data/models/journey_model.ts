@@ -60,28 +60,28 @@ function readText(json: JsonMap, key: string): string {
 // One run of the service aboard a train, opened from a load. Kept in the box "journey"
 // under its local id; sales point at it by that id.
 export class JourneyModel extends BoxRecord {
-  mongoId: string | null;
-  localId: string;
-  supervisorName: string;
-  trainNumber: string;
-  trainPlate: string;
-  loadCode: string;
-  loadId: string;
-  notes: string | null;
-  originStationId: string;
-  originStationName: string;
-  destinationStationId: string;
-  destinationStationName: string;
-  journeyStatusIndex: number;
-  startedAt: DateTime;
-  closedAt: DateTime | null;
-  createdByUserId: string;
-  createdByUserName: string;
-  lastSyncedAt: DateTime | null;
+  readonly mongoId: string | null;
+  readonly localId: string;
+  readonly supervisorName: string;
+  readonly trainNumber: string;
+  readonly trainPlate: string;
+  readonly loadCode: string;
+  readonly loadId: string;
+  readonly notes: string | null;
+  readonly originStationId: string;
+  readonly originStationName: string;
+  readonly destinationStationId: string;
+  readonly destinationStationName: string;
+  readonly journeyStatusIndex: number;
+  readonly startedAt: DateTime;
+  readonly closedAt: DateTime | null;
+  readonly createdByUserId: string;
+  readonly createdByUserName: string;
+  readonly lastSyncedAt: DateTime | null;
   /** Raw-material server id to the quantity aboard, in the order they came. */
-  rawMaterials: Map<string, number>;
+  readonly rawMaterials: Map<string, number>;
   /** Codes of the restocks applied, in the order applied. */
-  appliedRestocks: string[];
+  readonly appliedRestocks: string[];
 
   constructor(fields: JourneyModelFields) {
     super();

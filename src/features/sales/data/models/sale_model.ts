@@ -64,26 +64,26 @@ export interface SaleJson {
 // A sale recorded on the device, kept in the box "sales" under its local id until its
 // journey is closed; it points at the journey by the journey's local id.
 export class SaleModel extends BoxRecord {
-  mongoId: string | null;
-  localId: string;
-  journeyId: string;
-  items: SaleItemModel[];
-  subtotal: number;
-  tip: number;
-  total: number;
-  paymentMethodIndex: number;
-  observations: string | null;
-  createdAt: DateTime;
-  createdByUserId: string;
-  createdByUserName: string;
-  isCancelled: boolean;
-  cancelledAt: DateTime | null;
-  cancelledByUserId: string | null;
-  cancelledByUserName: string | null;
-  cancellationReason: string | null;
-  lastSyncedAt: DateTime | null;
+  readonly mongoId: string | null;
+  readonly localId: string;
+  readonly journeyId: string;
+  readonly items: SaleItemModel[];
+  readonly subtotal: number;
+  readonly tip: number;
+  readonly total: number;
+  readonly paymentMethodIndex: number;
+  readonly observations: string | null;
+  readonly createdAt: DateTime;
+  readonly createdByUserId: string;
+  readonly createdByUserName: string;
+  readonly isCancelled: boolean;
+  readonly cancelledAt: DateTime | null;
+  readonly cancelledByUserId: string | null;
+  readonly cancelledByUserName: string | null;
+  readonly cancellationReason: string | null;
+  readonly lastSyncedAt: DateTime | null;
   /** None when no promotion was applied, never an empty list. */
-  appliedPromotions: AppliedPromotionModel[] | null;
+  readonly appliedPromotions: AppliedPromotionModel[] | null;
 
   constructor(fields: SaleModelFields) {
     super();

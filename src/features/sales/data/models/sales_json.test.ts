@@ -106,12 +106,14 @@ describe('JourneyModel.fromJson', () => {
       'rawMaterials',
       'appliedRestocks',
     ]);
-    journey.mongoId = 'j1';
-    journey.notes = 'x';
-    journey.journeyStatusIndex = 1;
-    journey.closedAt = DateTime.parse('2026-03-05T18:00:00');
-    journey.rawMaterials.set('RM1', 2);
-    expect(journey.toJson()).toMatchObject({
+    const changed = journey.copyWith<JourneyModel>({
+      mongoId: 'j1',
+      notes: 'x',
+      journeyStatusIndex: 1,
+      closedAt: DateTime.parse('2026-03-05T18:00:00'),
+      rawMaterials: new Map([['RM1', 2]]),
+    });
+    expect(changed.toJson()).toMatchObject({
       _id: 'j1',
       notes: 'x',
       status: 'closed',
@@ -165,12 +167,14 @@ describe('JourneyInventoryItem', () => {
       soldQuantity: sold,
     });
 
-  it('sells and restocks keeping initial = available + sold', () => {
+  it('sells and restocks keeping initial = available + sold, as new lines', () => {
     const item = line(5, 3);
-    item.sell(2);
-    expect([item.availableQuantity, item.soldQuantity, item.initialQuantity]).toEqual([3, 5, 8]);
-    item.restock(2);
-    expect([item.availableQuantity, item.soldQuantity, item.initialQuantity]).toEqual([5, 5, 10]);
+    const sold = item.sold(2);
+    expect([sold.availableQuantity, sold.soldQuantity, sold.initialQuantity]).toEqual([3, 5, 8]);
+    const back = sold.restocked(2);
+    expect([back.availableQuantity, back.soldQuantity, back.initialQuantity]).toEqual([5, 5, 10]);
+    // A line someone holds keeps what it held.
+    expect([item.availableQuantity, item.soldQuantity, item.initialQuantity]).toEqual([5, 3, 8]);
   });
 
   it.each([

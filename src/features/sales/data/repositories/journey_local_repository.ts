@@ -2,10 +2,12 @@ import { HiveService } from '../../../../core/database/hive_service';
 import { LoggerService } from '../../../../core/logging';
 import { AppException } from '../../../../core/utils/failures';
 import { realText } from '../../../../core/utils/real_text';
-import type { Box, BoxStore } from '../../../../platform/box_store';
+import type { Box, BoxStore, BoxWrite } from '../../../../platform/box_store';
 import type { JourneyInventoryItem } from '../models/journey_inventory_item';
 import type { JourneyModel } from '../models/journey_model';
 import { JourneyStatus } from '../models/journey_status';
+import type { SaleModel } from '../models/sale_model';
+import { salesBoxName } from './sales_local_repository';
 
 export const journeyBoxName = 'journey';
 export const journeyInventoryBoxName = 'journey_inventory';
@@ -22,26 +24,37 @@ function mapText(map: ReadonlyMap<string, number>): string {
 }
 
 /**
- * Changes a live record and saves it; when the write is refused the record gets its old
- * values back, since every reader shares that instance and the file still holds them.
+ * One change of the journey's records on the device, stored all together or not at all:
+ * records to store (under their own keys) and keys to delete, per box.
  */
-async function changeAndSave<T extends JourneyModel | JourneyInventoryItem>(
-  record: T,
-  change: () => void,
-): Promise<void> {
-  const before = { ...record };
-  change();
-  try {
-    await record.save();
-  } catch (error) {
-    Object.assign(record, before);
-    throw error;
-  }
+export interface JourneyChange {
+  readonly journeys?: readonly JourneyModel[];
+  readonly removedJourneys?: readonly string[];
+  readonly inventory?: readonly JourneyInventoryItem[];
+  readonly removedInventory?: readonly string[];
+  readonly sales?: readonly SaleModel[];
+  readonly removedSales?: readonly string[];
+}
+
+function changeWrites(change: JourneyChange): BoxWrite[] {
+  const puts = <T>(box: string, records: readonly T[] | undefined, key: (r: T) => string) =>
+    (records ?? []).map((value): BoxWrite => ({ box, key: key(value), value }));
+  const deletes = (box: string, keys: readonly string[] | undefined) =>
+    (keys ?? []).map((key): BoxWrite => ({ box, key, delete: true }));
+  return [
+    ...deletes(salesBoxName, change.removedSales),
+    ...puts(salesBoxName, change.sales, (sale) => sale.localId),
+    ...deletes(journeyInventoryBoxName, change.removedInventory),
+    ...puts(journeyInventoryBoxName, change.inventory, (line) => line.productId),
+    ...deletes(journeyBoxName, change.removedJourneys),
+    ...puts(journeyBoxName, change.journeys, (journey) => journey.localId),
+  ];
 }
 
 // The open journey and its inventory on the device, so that selling needs no network. The
 // device holds one active journey at most, and the inventory box holds that journey's lines
-// only. It hands out the boxes' live records; failures of the store reach the caller.
+// only. The records it hands out are never changed in place: a change stores new ones.
+// Failures of the store reach the caller.
 export class JourneyLocalRepository {
   /** `store`: the app's store when absent. */
   constructor(
@@ -49,15 +62,30 @@ export class JourneyLocalRepository {
     private readonly _logger: Pick<LoggerService, 'info'> = LoggerService.instance,
   ) {}
 
+  private get _boxStore(): BoxStore {
+    return this._store ?? HiveService.store;
+  }
+
   // openBox hands back the box when it is already open.
   private _journeyBox(): Promise<Box<JourneyModel>> {
-    return (this._store ?? HiveService.store).openBox<JourneyModel>(journeyBoxName);
+    return this._boxStore.openBox<JourneyModel>(journeyBoxName);
   }
 
   private _inventoryBox(): Promise<Box<JourneyInventoryItem>> {
-    return (this._store ?? HiveService.store).openBox<JourneyInventoryItem>(
-      journeyInventoryBoxName,
-    );
+    return this._boxStore.openBox<JourneyInventoryItem>(journeyInventoryBoxName);
+  }
+
+  /**
+   * Stores a change of the journey, its inventory and its sales in one commit: after a
+   * crash at any moment the device holds all of it or none of it.
+   */
+  async commit(change: JourneyChange): Promise<void> {
+    await this._boxStore.commit(changeWrites(change));
+  }
+
+  /** Every journey stored, the closed ones a failed clean-up may have left included. */
+  async getJourneys(): Promise<JourneyModel[]> {
+    return [...(await this._journeyBox()).values];
   }
 
   /** The first active journey in key order, or none. */
@@ -76,9 +104,25 @@ export class JourneyLocalRepository {
 
   /** A closed journey still stored does not block a new one. */
   async createJourney(journey: JourneyModel): Promise<JourneyModel> {
+    return this.openJourney(journey, []);
+  }
+
+  /**
+   * Stores a new active journey with its first inventory, in one commit; lines left by an
+   * earlier journey go in the same commit, so they never mix into this one.
+   */
+  async openJourney(
+    journey: JourneyModel,
+    inventory: readonly JourneyInventoryItem[],
+  ): Promise<JourneyModel> {
     if (await this.hasActiveJourney()) throw new AppException(activeJourneyExistsMessage);
-    const box = await this._journeyBox();
-    await box.put(journey.localId, journey);
+    const kept = new Set(inventory.map((line) => line.productId));
+    const stale = (await this._inventoryBox()).keys.filter((key) => !kept.has(String(key)));
+    await this.commit({
+      journeys: [journey],
+      inventory,
+      removedInventory: stale.map(String),
+    });
     return journey;
   }
 
@@ -90,10 +134,10 @@ export class JourneyLocalRepository {
     return (await this._inventoryBox()).get(productId) ?? null;
   }
 
-  /** One write per line, in list order; lines not in the list stay as they are. */
+  /** In one write; lines not in the list stay as they are. */
   async saveInventory(items: readonly JourneyInventoryItem[]): Promise<void> {
     const box = await this._inventoryBox();
-    for (const item of items) await box.put(item.productId, item);
+    await box.putAll(items.map((item) => [item.productId, item] as const));
   }
 
   async decrementInventory(productId: string, quantity: number): Promise<void> {
@@ -104,7 +148,7 @@ export class JourneyLocalRepository {
     if (quantity > item.availableQuantity) {
       throw new AppException(insufficientStockPrefix + realText(item.availableQuantity));
     }
-    await changeAndSave(item, () => item.sell(quantity));
+    await box.put(productId, item.sold(quantity));
   }
 
   /** How a cancelled sale gives its units back: initial and available go up. */
@@ -112,7 +156,7 @@ export class JourneyLocalRepository {
     const box = await this._inventoryBox();
     const item = box.get(productId);
     if (item === undefined) throw new AppException(productNotInInventoryMessage);
-    await changeAndSave(item, () => item.restock(quantity));
+    await box.put(productId, item.restocked(quantity));
   }
 
   async clearInventory(): Promise<void> {
@@ -121,25 +165,25 @@ export class JourneyLocalRepository {
 
   /** A copy: changing it changes nothing until it is handed to `updateRawMaterials`. */
   async getRawMaterials(): Promise<Map<string, number>> {
-    const journey = await this._requireActiveJourney();
+    const journey = await this.requireActiveJourney();
     this._logger.info(`🔍 DEBUG getRawMaterials: ${mapText(journey.rawMaterials)}`);
     return new Map(journey.rawMaterials);
   }
 
-  /** The journey takes the given map itself, not a copy. */
+  /** The journey stored anew with the given map (itself, not a copy). */
   async updateRawMaterials(rawMaterials: Map<string, number>): Promise<void> {
-    const journey = await this._requireActiveJourney();
+    const journey = await this.requireActiveJourney();
     this._logger.info(`🔍 DEBUG updateRawMaterials - Antes: ${mapText(journey.rawMaterials)}`);
     this._logger.info(`🔍 DEBUG updateRawMaterials - Nuevas: ${mapText(rawMaterials)}`);
-    await changeAndSave(journey, () => {
-      journey.rawMaterials = rawMaterials;
-    });
+    const updated = journey.copyWith<JourneyModel>({ rawMaterials });
+    await (await this._journeyBox()).put(updated.localId, updated);
     this._logger.info(
-      `🔍 DEBUG updateRawMaterials - Después de guardar: ${mapText(journey.rawMaterials)}`,
+      `🔍 DEBUG updateRawMaterials - Después de guardar: ${mapText(updated.rawMaterials)}`,
     );
   }
 
-  private async _requireActiveJourney(): Promise<JourneyModel> {
+  /** The active journey; refused with "No hay trayecto activo" when there is none. */
+  async requireActiveJourney(): Promise<JourneyModel> {
     const journey = await this.getActiveJourney();
     if (journey === null) throw new AppException(noActiveJourneyMessage);
     return journey;

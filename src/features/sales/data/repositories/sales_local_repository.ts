@@ -21,7 +21,8 @@ export interface SalesSummary {
 }
 
 // Every sale of the device, in the box "sales" under its local id, until its journey is
-// closed. It hands out the box's live records; failures of the store reach the caller.
+// closed. The sales it hands out are never changed in place: a change stores a new record.
+// Failures of the store reach the caller.
 export class SalesLocalRepository {
   /** `store`: the app's store when absent. */
   constructor(private readonly _store?: BoxStore) {}
@@ -55,28 +56,41 @@ export class SalesLocalRepository {
     userName: string,
     reason: string,
   ): Promise<void> {
-    const box = await this._getBox();
-    // The checks and the change happen in one step, with no await between them.
-    const sale = box.get(saleLocalId);
-    if (sale === undefined) throw new AppException(saleNotFoundMessage);
-    if (sale.isCancelled) throw new AppException(saleAlreadyCancelledMessage);
-    const before = { ...sale };
-    sale.isCancelled = true;
-    sale.cancelledAt = DateTime.now();
-    sale.cancelledByUserId = userId;
-    sale.cancelledByUserName = userName;
-    sale.cancellationReason = reason;
-    try {
-      await sale.save();
-    } catch (error) {
-      // Every reader shares this instance: a refused write must leave it as the file has it.
-      Object.assign(sale, before);
-      throw error;
-    }
+    const cancelled = await this.cancelledSale(saleLocalId, userId, userName, reason);
+    await (await this._getBox()).put(cancelled.localId, cancelled);
   }
 
+  /**
+   * The sale as cancelling it makes it, not yet stored, so that a cancellation can store it
+   * together with the units it gives back. Refused as `cancelSale` refuses.
+   */
+  async cancelledSale(
+    saleLocalId: string,
+    userId: string,
+    userName: string,
+    reason: string,
+  ): Promise<SaleModel> {
+    const sale = (await this._getBox()).get(saleLocalId);
+    if (sale === undefined) throw new AppException(saleNotFoundMessage);
+    if (sale.isCancelled) throw new AppException(saleAlreadyCancelledMessage);
+    return sale.copyWith<SaleModel>({
+      isCancelled: true,
+      cancelledAt: DateTime.now(),
+      cancelledByUserId: userId,
+      cancelledByUserName: userName,
+      cancellationReason: reason,
+    });
+  }
+
+  /** Every sale of the journey, cancelled ones included, in one write. */
   async deleteSalesByJourney(journeyLocalId: string): Promise<void> {
-    for (const sale of await this.getSalesByJourney(journeyLocalId)) await sale.delete();
+    const sales = await this.getSalesByJourney(journeyLocalId);
+    await (await this._getBox()).deleteAll(sales.map((sale) => sale.localId));
+  }
+
+  /** Every sale the device holds, of any journey, in key order. */
+  async getAllSales(): Promise<SaleModel[]> {
+    return [...(await this._getBox()).values];
   }
 
   async getSalesSummary(journeyLocalId: string): Promise<SalesSummary> {

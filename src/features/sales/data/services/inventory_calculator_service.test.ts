@@ -329,10 +329,9 @@ describe('addRestock', () => {
     expect(opened.inventory[0]?.availableQuantity).toBe(3);
 
     // The sale's own stock step runs first and counts the unit sold.
-    opened.inventory[0]?.sell(1);
     const afterSale = await service.recalculateAfterSale(
       catalog,
-      opened.inventory,
+      opened.inventory.map((line) => line.sold(1)),
       opened.rawMaterials,
       'C',
       1,

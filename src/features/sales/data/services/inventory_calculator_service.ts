@@ -39,10 +39,6 @@ function isComposed(product: ProductModel): boolean {
   return product.productType === ProductType.composed;
 }
 
-function copyLine(line: JourneyInventoryItem): JourneyInventoryItem {
-  return new JourneyInventoryItem(line.toJson());
-}
-
 function simpleLine(product: ProductModel, id: string, quantity: number): JourneyInventoryItem {
   return new JourneyInventoryItem({
     productId: id,
@@ -168,11 +164,9 @@ export class InventoryCalculatorService {
     restockItems: readonly LoadItemModel[],
   ): Promise<InventoryCalculation> {
     this._logger.info('Agregando reabasto al inventario');
-    // Copies: the given lines are the box's live records, and nothing may change before the
-    // whole result is saved.
     const lines = new Map<string, JourneyInventoryItem>();
     for (const line of inventory) {
-      if (!line.isComposed) lines.set(line.productId, copyLine(line));
+      if (!line.isComposed) lines.set(line.productId, line);
     }
     const updated = new Map(rawMaterials);
 
@@ -183,7 +177,7 @@ export class InventoryCalculatorService {
       }
       const onBoard = lines.get(item.itemId);
       if (onBoard !== undefined) {
-        onBoard.restock(item.quantity);
+        lines.set(item.itemId, onBoard.restocked(item.quantity));
         continue;
       }
       try {

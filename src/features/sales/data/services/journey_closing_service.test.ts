@@ -6,7 +6,15 @@ import { ProductModel } from '../../../products/data/models/product_model';
 import { ProductType } from '../../../products/data/models/product_type';
 import { RecipeIngredientModel } from '../../../products/data/models/recipe_ingredient_model';
 import { LocalBackend } from '../../../../testing/local_backend_kit';
-import { newSalesStore, testJourney, testLine, testSale } from '../../../../testing/sales_test_kit';
+import type { MemoryFileSystem } from '../../../../platform/box_store';
+import {
+  everyStepFailing,
+  newSalesStore,
+  testJourney,
+  testLine,
+  testSale,
+} from '../../../../testing/sales_test_kit';
+import type { JourneyModel } from '../models/journey_model';
 import { SaleItemModel } from '../models/sale_item_model';
 import { JourneyLocalRepository } from '../repositories/journey_local_repository';
 import { JourneyRemoteRepository } from '../repositories/journey_remote_repository';
@@ -42,8 +50,8 @@ const supervisor = person(UserRole.supervisor);
 const noLog = { info: () => {}, warning: () => {}, error: () => {} };
 
 // After selling 2 americanos and 3 aguas: 480 g and 38 cups aboard, 38 americanos left.
-async function deviceAfterSales(mongoId: string | null = null) {
-  const store = newSalesStore();
+async function deviceAfterSales(mongoId: string | null = null, store = newSalesStore()) {
+  const fs = store.fileSystem as MemoryFileSystem;
   const journeys = new JourneyLocalRepository(store, noLog);
   const sales = new SalesLocalRepository(store);
   const journey = testJourney({
@@ -96,10 +104,57 @@ async function deviceAfterSales(mongoId: string | null = null) {
     calculator: new InventoryCalculatorService(noLog),
     logger: noLog,
   });
-  return { store, journeys, sales, journey, cafeSale, canceller };
+  return { store, fs, journeys, sales, journey, cafeSale, canceller };
 }
 
 describe('cancelling a sale', () => {
+  it.each(['fail', 'crash'] as const)(
+    'holds the whole cancellation or nothing of it when any step of the store %ss',
+    async (mode) => {
+      const outcomes = new Set<string>();
+      await everyStepFailing(
+        mode,
+        async (store) => {
+          const device = await deviceAfterSales(null, store);
+          return () => device.canceller.cancelSale(device.cafeSale, supervisor);
+        },
+        async (store, succeeded, step) => {
+          const journeys = new JourneyLocalRepository(store, noLog);
+          const sale = (
+            await new SalesLocalRepository(store).getSalesByJourney('journey_1700000000000')
+          )[1]!;
+          const line = await journeys.getInventoryItem(americanoId);
+          const seen = {
+            cancelled: sale.isCancelled,
+            coffee: line!.availableQuantity,
+            rawMaterials: [...(await journeys.getRawMaterials())],
+          };
+          const all = {
+            cancelled: true,
+            coffee: 40,
+            rawMaterials: [
+              [cafe, 500],
+              [vaso, 40],
+            ],
+          };
+          const none = {
+            cancelled: false,
+            coffee: 38,
+            rawMaterials: [
+              [cafe, 480],
+              [vaso, 38],
+            ],
+          };
+          expect({ step, seen }).toEqual({ step, seen: seen.cancelled ? all : none });
+          if (mode === 'fail')
+            expect({ step, succeeded }).toEqual({ step, succeeded: seen.cancelled });
+          outcomes.add(seen.cancelled ? 'all' : 'none');
+        },
+      );
+      expect([...outcomes].sort()).toEqual(['all', 'none']);
+    },
+  );
+
   it('gives a composed sale its raw materials back and works the coffee out again', async () => {
     const { journeys, sales, cafeSale, canceller } = await deviceAfterSales();
     await canceller.cancelSale(cafeSale, supervisor);
@@ -205,24 +260,12 @@ describe('closing a journey on the local backend', () => {
   }
 
   it('a retry after the backend took the close but the device failed leaves one of each', async () => {
-    const { remote, sales, journeys, journey, cafeSale, canceller } = await opened();
+    const { remote, sales, journeys, journey, cafeSale, canceller, fs } = await opened();
     await canceller.cancelSale(cafeSale, supervisor);
-    let failOnce = true;
-    const flaky = {
-      ...journeys,
-      getInventory: () => journeys.getInventory(),
-      getRawMaterials: () => journeys.getRawMaterials(),
-      getActiveJourney: () => journeys.getActiveJourney(),
-      clearInventory: async () => {
-        if (failOnce) {
-          failOnce = false;
-          throw new Error('disk full');
-        }
-        await journeys.clearInventory();
-      },
-    };
-    const closing = new JourneyClosingService({ sales, journeys: flaky, remote, logger: noLog });
-    await expect(closing.closeJourney(journey, supervisor, null)).rejects.toThrow('disk full');
+    const closing = new JourneyClosingService({ sales, journeys, remote, logger: noLog });
+    // The requests go through; the device's one commit fails at its first step.
+    fs.failAfter(0);
+    await expect(closing.closeJourney(journey, supervisor, null)).rejects.toThrow('Injected');
     // Nothing was removed yet: the sales are still on the device.
     expect(await sales.getSalesByJourney(journey.localId)).toHaveLength(2);
     await closing.closeJourney(journey, supervisor, null);
@@ -261,8 +304,8 @@ describe('closing a journey on the local backend', () => {
     await expect(closing.closeJourney(journey, person(UserRole.cashier), null)).rejects.toThrow(
       'No tienes permisos para cerrar el trayecto',
     );
-    journey.mongoId = '';
-    await expect(closing.closeJourney(journey, supervisor, null).catch(String)).resolves.toMatch(
+    const withoutId = journey.copyWith<JourneyModel>({ mongoId: '' });
+    await expect(closing.closeJourney(withoutId, supervisor, null).catch(String)).resolves.toMatch(
       /^Exception: ERROR CRÍTICO: Este trayecto no tiene ID del servidor\.\n\n/,
     );
     expect((await onBackend())[0]!.status).toBe('active');

@@ -1,11 +1,9 @@
 import type { LoggerService } from '../../../../core/logging';
 import type { SessionUser } from '../../../../core/session/session_user';
-import { DateTime } from '../../../../core/utils/date_time';
 import { AppException } from '../../../../core/utils/failures';
 import { realText } from '../../../../core/utils/real_text';
 import type { JourneyInventoryItem } from '../models/journey_inventory_item';
 import type { JourneyModel } from '../models/journey_model';
-import { JourneyStatus } from '../models/journey_status';
 import type { JourneyLocalRepository } from '../repositories/journey_local_repository';
 import type { JourneyRemoteRepository } from '../repositories/journey_remote_repository';
 import type { SalesLocalRepository, SalesSummary } from '../repositories/sales_local_repository';
@@ -46,10 +44,10 @@ function mapText(map: ReadonlyMap<string, number>): string {
 }
 
 export interface JourneyClosingDeps {
-  sales: Pick<SalesLocalRepository, 'getSalesByJourney' | 'deleteSalesByJourney'>;
+  sales: Pick<SalesLocalRepository, 'getSalesByJourney'>;
   journeys: Pick<
     JourneyLocalRepository,
-    'getInventory' | 'getRawMaterials' | 'getActiveJourney' | 'clearInventory'
+    'getInventory' | 'getRawMaterials' | 'getActiveJourney' | 'commit'
   >;
   remote: Pick<JourneyRemoteRepository, 'syncSales' | 'closeJourney'>;
   logger: Pick<LoggerService, 'info'>;
@@ -104,15 +102,16 @@ export class JourneyClosingService {
     await remote.closeJourney(serverId, restocks, rawMaterials, entries);
     logger.info('✅ Trayecto cerrado en backend');
 
-    journey.journeyStatusIndex = JourneyStatus.closed.index;
-    journey.closedAt = DateTime.now();
-    await journey.save();
-    logger.info('✅ Trayecto marcado como cerrado localmente');
-
+    // The journey leaves the device whole, in one commit: it is closed on the backend, and
+    // a journey left half cleared would be neither sellable nor closable again. Only the
+    // sales sent go; the inventory box holds this journey's lines only.
     logger.info('Limpiando datos locales...');
-    await journeys.clearInventory();
-    await sales.deleteSalesByJourney(journey.localId);
-    await journey.delete();
+    await journeys.commit({
+      removedJourneys: [journey.localId],
+      removedInventory: inventory.map((line) => line.productId),
+      removedSales: journeySales.map((sale) => sale.localId),
+    });
+    logger.info('✅ Trayecto marcado como cerrado localmente');
     logger.info('✅ Datos locales limpiados');
   }
 }

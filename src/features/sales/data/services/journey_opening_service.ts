@@ -148,19 +148,19 @@ export class JourneyOpeningService {
     const answer = await this._deps.journeyRemote.createJourney(journey);
     const id = journeyIdOf(answer['journey']);
     if (id === null) throw new AppException(noValidJourneyIdMessage);
-    journey.mongoId = id;
-    journey.lastSyncedAt = DateTime.now();
+    const registered = journey.copyWith<JourneyModel>({
+      mongoId: id,
+      lastSyncedAt: DateTime.now(),
+    });
     this._logger.info(`✅ Trayecto registrado en backend con ID: ${id}`);
 
-    await this._deps.journeyLocal.createJourney(journey);
-    this._logger.info(`✅ Trayecto guardado localmente: ${journey.localId}`);
-    try {
-      await this._saveInitialInventory(calculation);
-    } catch (error) {
-      // An active journey without its inventory would block every new opening.
-      await journey.delete().catch(() => undefined);
-      throw error;
-    }
+    // The journey and its first inventory in one commit: an active journey without its
+    // inventory would block every new opening.
+    await this._deps.journeyLocal.openJourney(registered, calculation.inventory);
+    this._logger.info(`✅ Trayecto guardado localmente: ${registered.localId}`);
+    this._logger.info(
+      `✅ Inventario inicial guardado localmente: ${calculation.inventory.length} productos`,
+    );
 
     this._logger.info('📥 Sincronizando promociones activas...');
     try {
@@ -170,7 +170,7 @@ export class JourneyOpeningService {
       this._logger.warning(`⚠️ No se pudieron sincronizar promociones: ${errorText(error)}`);
     }
     this._logger.info(journeyOpenedMessage);
-    return journey;
+    return registered;
   }
 
   /** A station value of a load as a station id; a printed object gives its "_id". */
@@ -258,15 +258,6 @@ export class JourneyOpeningService {
       );
       return cached;
     }
-  }
-
-  private async _saveInitialInventory(calculation: InventoryCalculation): Promise<void> {
-    // Lines of an earlier journey must never mix into this one.
-    await this._deps.journeyLocal.clearInventory();
-    await this._deps.journeyLocal.saveInventory(calculation.inventory);
-    this._logger.info(
-      `✅ Inventario inicial guardado localmente: ${calculation.inventory.length} productos`,
-    );
   }
 }
 

@@ -1,7 +1,7 @@
 // Applying a restock against the real local backend, over in-memory device stores.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { errorText } from '../../../../core/utils/failures';
-import { LoadStatus } from '../../../loads/data/models/load_status';
+import type { JourneyModel } from '../models/journey_model';
 import { LocalBackend } from '../../../../testing/local_backend_kit';
 import {
   backendJourneys,
@@ -13,6 +13,9 @@ import { restockSearchFailureText } from './journey_restock_service';
 
 const { agua, sandwich, cafe, molido, vaso } = demoIds;
 const RESTOCK_ID = '6a0000000000000000000002';
+const BEFORE = { [agua]: 24, [sandwich]: 12, [cafe]: 40 };
+// 700 g of coffee and 60 cups: the cups still limit.
+const AFTER = { [agua]: 36, [sandwich]: 12, [cafe]: 60 };
 
 let backend: LocalBackend;
 beforeAll(async () => {
@@ -21,55 +24,75 @@ beforeAll(async () => {
 afterAll(() => backend.close());
 afterEach(() => backend.control.reset());
 
+type Kit = Awaited<ReturnType<typeof sellingSetUp>>;
+
+function counts(kit: Kit) {
+  return async () =>
+    Object.fromEntries(
+      (await kit.journeyLocal.getInventory()).map((l) => [l.productId, l.availableQuantity]),
+    );
+}
+
 /** A journey opened from the seeded initial load. */
 async function opened() {
   const kit = await sellingSetUp(backend);
   const form = { supervisorName: 'Ana', trainNumber: '1', trainPlate: 'P', notes: '' };
   const journey = await kit.opening.openJourney(form, kit.load, demoCashier, 'journey_1');
-  const counts = async () =>
-    Object.fromEntries(
-      (await kit.journeyLocal.getInventory()).map((l) => [l.productId, l.availableQuantity]),
-    );
-  return { ...kit, journey, counts };
+  return { ...kit, journey, counts: counts(kit) };
 }
 
-async function restockStatus(): Promise<string> {
+async function restockLoad(): Promise<{ status: string; completedByJourneyId: unknown }> {
   const client = await backend.clientFor('cajero');
   const res = await client.get('/loads/code/RST-QWE');
-  return (res.data as { load: { status: string } }).load.status;
+  return (res.data as { load: { status: string; completedByJourneyId: unknown } }).load;
+}
+
+async function claimsSent(): Promise<number> {
+  return (await backend.control.requests()).filter(
+    (r) => r.method === 'PUT' && r.path.endsWith(`/loads/${RESTOCK_ID}/status`),
+  ).length;
+}
+
+async function active(kit: Kit): Promise<JourneyModel> {
+  return (await kit.journeyLocal.getActiveJourney())!;
 }
 
 describe('applying a restock', () => {
-  it('adds it to the device, then the backend journey, then completes the load, once', async () => {
-    const { restock, journey, journeyLocal, counts } = await opened();
-    expect(await counts()).toEqual({ [agua]: 24, [sandwich]: 12, [cafe]: 40 });
+  it('claims the load for the journey on the backend, then adds it to the device, once', async () => {
+    const kit = await opened();
+    expect(await kit.counts()).toEqual(BEFORE);
 
-    const found = await restock.findRestock('RST-QWE');
-    await restock.applyRestock(found);
+    const found = await kit.restock.findRestock('RST-QWE');
+    await kit.restock.applyRestock(found);
 
-    // 700 g of coffee and 60 cups: the cups still limit.
-    expect(await counts()).toEqual({ [agua]: 36, [sandwich]: 12, [cafe]: 60 });
-    expect([...(await journeyLocal.getRawMaterials())]).toEqual([
+    expect(await kit.counts()).toEqual(AFTER);
+    expect([...(await kit.journeyLocal.getRawMaterials())]).toEqual([
       [molido, 700],
       [vaso, 60],
     ]);
-    expect(journey.appliedRestocks).toEqual(['RST-QWE']);
+    expect((await active(kit)).appliedRestocks).toEqual(['RST-QWE']);
+    // The journey the opening handed out is a record of its own: it keeps what it held.
+    expect(kit.journey.appliedRestocks).toEqual([]);
     const [remote] = await backendJourneys(backend);
     expect(remote).toMatchObject({
       rawMaterials: { [molido]: 700, [vaso]: 60 },
       appliedRestocks: ['RST-QWE'],
     });
-    expect(await restockStatus()).toBe('completada');
+    expect(await restockLoad()).toMatchObject({
+      status: 'completada',
+      completedByJourneyId: kit.journey.mongoId,
+    });
 
-    const again = await restock.findRestock('RST-QWE').catch((e: unknown) => e);
+    const again = await kit.restock.findRestock('RST-QWE').catch((e: unknown) => e);
     expect(errorText(again)).toBe('Exception: Este reabasto ya fue completada');
-    await expect(restock.applyRestock(found)).rejects.toThrow('Este reabasto ya fue completada');
-    expect(await counts()).toEqual({ [agua]: 36, [sandwich]: 12, [cafe]: 60 });
+    await kit.restock.applyRestock(found);
+    expect(await kit.counts()).toEqual(AFTER);
+    expect(await claimsSent()).toBe(1);
   });
 
-  it('after a failed status change, a second confirmation retries only the backend', async () => {
-    const { restock, journey, counts } = await opened();
-    const found = await restock.findRestock('RST-QWE');
+  it('changes nothing on the device when the claim fails, and applies once when pressed again', async () => {
+    const kit = await opened();
+    const found = await kit.restock.findRestock('RST-QWE');
     await backend.control.addFault({
       method: 'PUT',
       path: `/loads/${RESTOCK_ID}/status`,
@@ -77,23 +100,76 @@ describe('applying a restock', () => {
       body: { error: 'caído' },
       times: 1,
     });
-    await expect(restock.applyRestock(found)).rejects.toThrow(/Error updating load status/);
-    expect(await counts()).toMatchObject({ [agua]: 36 });
-    expect(await restockStatus()).toBe('pendiente');
+    await expect(kit.restock.applyRestock(found)).rejects.toThrow(/Error updating load status/);
+    expect(await kit.counts()).toEqual(BEFORE);
+    expect((await active(kit)).appliedRestocks).toEqual([]);
 
-    await restock.applyRestock(found);
-    expect(await counts()).toMatchObject({ [agua]: 36, [cafe]: 60 });
-    expect(journey.appliedRestocks).toEqual(['RST-QWE']);
-    expect(await restockStatus()).toBe('completada');
+    await kit.restock.applyRestock(found);
+    expect(await kit.counts()).toEqual(AFTER);
+    expect(await restockLoad()).toMatchObject({ status: 'completada' });
   });
 
-  it('refuses a load used since it was found, changing nothing', async () => {
-    const { restock, counts } = await opened();
-    const found = await restock.findRestock('RST-QWE');
+  it('refuses, changing nothing, a restock that another journey holds on the backend', async () => {
+    const kit = await opened();
+    const found = await kit.restock.findRestock('RST-QWE');
+    // Completed meanwhile elsewhere, for no journey of this device.
+    const other = await backend.clientFor('cajero');
+    await other.put(`/loads/${RESTOCK_ID}/status`, { status: 'completada' });
+    await expect(kit.restock.applyRestock(found).catch(String)).resolves.toBe(
+      'Exception: El reabasto RST-QWE ya fue aplicado en otro trayecto',
+    );
+    expect(await kit.counts()).toEqual(BEFORE);
+    expect((await active(kit)).appliedRestocks).toEqual([]);
+  });
+
+  it('refuses a load cancelled since it was found, changing nothing', async () => {
+    const kit = await opened();
+    const found = await kit.restock.findRestock('RST-QWE');
     const warehouse = await backend.clientFor('bodega');
     await warehouse.post(`/loads/${RESTOCK_ID}/cancel`, {});
-    await expect(restock.applyRestock(found)).rejects.toThrow('Este reabasto ya fue cancelada');
-    expect(await counts()).toEqual({ [agua]: 24, [sandwich]: 12, [cafe]: 40 });
+    await expect(kit.restock.applyRestock(found)).rejects.toThrow('Este reabasto ya fue cancelada');
+    expect(await kit.counts()).toEqual(BEFORE);
+  });
+
+  it('holds all of it or none after any failing device step, and a retry counts it once', async () => {
+    for (let step = 0; ; step++) {
+      await backend.control.reset();
+      const kit = await opened();
+      const found = await kit.restock.findRestock('RST-QWE');
+      kit.fs.failAfter(step);
+      const failed = await kit.restock.applyRestock(found).then(
+        () => false,
+        () => true,
+      );
+      const seen = await kit.counts();
+      expect({ step, seen }).toEqual({ step, seen: failed ? BEFORE : AFTER });
+      // The backend gave the load to this journey already: pressing again asks it no more.
+      await kit.restock.applyRestock(found);
+      expect({ step, seen: await kit.counts() }).toEqual({ step, seen: AFTER });
+      expect({ step, claims: await claimsSent() }).toEqual({ step, claims: 1 });
+      expect((await active(kit)).appliedRestocks).toEqual(['RST-QWE']);
+      if (!kit.fs.failedAsAsked) break;
+    }
+  });
+
+  it('after the device died in the middle, the restarted app applies it once', async () => {
+    for (let step = 0; ; step++) {
+      await backend.control.reset();
+      const kit = await opened();
+      const found = await kit.restock.findRestock('RST-QWE');
+      kit.fs.crashAfter({ operations: step });
+      await kit.restock.applyRestock(found).catch(() => undefined);
+      const died = kit.fs.crashed;
+      kit.fs.restart();
+
+      const restarted = await sellingSetUp(backend, {}, kit.fs);
+      const seen = await counts(restarted)();
+      expect([BEFORE, AFTER]).toContainEqual(seen);
+      await restarted.restock.applyRestock(found);
+      expect({ step, seen: await counts(restarted)() }).toEqual({ step, seen: AFTER });
+      expect((await active(restarted)).appliedRestocks).toEqual(['RST-QWE']);
+      if (!died) break;
+    }
   });
 
   it.each([
@@ -113,15 +189,16 @@ describe('applying a restock', () => {
   });
 
   it('a journey without a server id is restocked on the device and the load completed', async () => {
-    const { restock, journey, counts } = await opened();
-    journey.mongoId = null;
-    await journey.save();
-    await restock.applyRestock(await restock.findRestock('RST-QWE'));
-    expect(await counts()).toMatchObject({ [agua]: 36 });
+    const kit = await opened();
+    await kit.journeyLocal.commit({
+      journeys: [kit.journey.copyWith<JourneyModel>({ mongoId: null })],
+    });
+    await kit.restock.applyRestock(await kit.restock.findRestock('RST-QWE'));
+    expect(await kit.counts()).toMatchObject({ [agua]: 36 });
     const puts = (await backend.control.requests()).filter(
       (r) => r.method === 'PUT' && r.path.endsWith('/raw-materials'),
     );
     expect(puts).toEqual([]);
-    expect(await restockStatus()).toBe(LoadStatus.completada.name);
+    expect(await restockLoad()).toMatchObject({ status: 'completada', completedByJourneyId: null });
   });
 });

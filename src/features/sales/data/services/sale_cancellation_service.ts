@@ -7,6 +7,7 @@ import { ItemType } from '../../../inventory/data/models/item_type';
 import { LoadItemModel } from '../../../loads/data/models/load_item_model';
 import type { ProductModel } from '../../../products/data/models/product_model';
 import { ProductType } from '../../../products/data/models/product_type';
+import type { JourneyModel } from '../models/journey_model';
 import type { SaleModel } from '../models/sale_model';
 import {
   productNotInInventoryMessage,
@@ -14,7 +15,7 @@ import {
 } from '../repositories/journey_local_repository';
 import type { SalesLocalRepository } from '../repositories/sales_local_repository';
 import type { InventoryCalculatorService } from './inventory_calculator_service';
-import { noRecipePrefix, userWithoutServerIdMessage } from './sale_recording_service';
+import { changedLines, noRecipePrefix, userWithoutServerIdMessage } from './sale_recording_service';
 
 export const noCancelPermissionMessage = 'No tienes permisos para cancelar ventas';
 
@@ -24,24 +25,17 @@ export function canManageJourney(user: SessionUser | null): boolean {
 }
 
 export interface SaleCancellationDeps {
-  sales: Pick<SalesLocalRepository, 'cancelSale'>;
-  journeys: Pick<
-    JourneyLocalRepository,
-    | 'getInventory'
-    | 'getInventoryItem'
-    | 'incrementInventory'
-    | 'saveInventory'
-    | 'getRawMaterials'
-    | 'updateRawMaterials'
-  >;
+  sales: Pick<SalesLocalRepository, 'cancelledSale'>;
+  journeys: Pick<JourneyLocalRepository, 'getInventory' | 'requireActiveJourney' | 'commit'>;
   getAllProducts: () => Promise<ProductModel[]>;
   calculator: Pick<InventoryCalculatorService, 'addRestock'>;
   logger: Pick<LoggerService, 'info'>;
 }
 
-// Cancels a sale on the device and gives its units back. A composed product was made from
-// raw materials, so its recipe goes back to the journey's map and the composed lines are
-// worked out again from it; otherwise the close would report those materials as consumed.
+// Cancels a sale on the device and gives its units back, in one commit with the sale marked
+// cancelled. A composed product was made from raw materials, so its recipe goes back to the
+// journey's map and the composed lines are worked out again from it; otherwise the close
+// would report those materials as consumed.
 export class SaleCancellationService {
   constructor(private readonly _deps: SaleCancellationDeps) {}
 
@@ -53,14 +47,24 @@ export class SaleCancellationService {
     if (user.mongoId === null || user.mongoId === '') {
       throw new AppException(userWithoutServerIdMessage);
     }
+    const cancelled = await sales.cancelledSale(
+      sale.localId,
+      user.mongoId,
+      user.fullName,
+      `Cancelada por ${user.fullName}`,
+    );
 
-    // Every line is checked before the sale is marked cancelled.
+    const stored = new Map((await journeys.getInventory()).map((line) => [line.productId, line]));
+    const lines = new Map(stored);
     const composedReturn: LoadItemModel[] = [];
     let products: ProductModel[] | null = null;
-    for (const line of sale.items) {
-      const item = await journeys.getInventoryItem(line.productId);
-      if (item === null) throw new AppException(productNotInInventoryMessage);
-      if (!item.isComposed) continue;
+    for (const line of cancelled.items) {
+      const item = lines.get(line.productId);
+      if (item === undefined) throw new AppException(productNotInInventoryMessage);
+      if (!item.isComposed) {
+        lines.set(line.productId, item.restocked(line.quantity));
+        continue;
+      }
       products ??= await this._deps.getAllProducts();
       const product = products.find((p) => p.mongoId === line.productId);
       if (
@@ -83,32 +87,28 @@ export class SaleCancellationService {
         );
       }
     }
-    const rawMaterials = products !== null ? await journeys.getRawMaterials() : null;
 
-    await sales.cancelSale(
-      sale.localId,
-      user.mongoId,
-      user.fullName,
-      `Cancelada por ${user.fullName}`,
-    );
-    logger.info(`✅ Venta cancelada: ${sale.localId}`);
-
-    for (const line of sale.items) {
-      const item = await journeys.getInventoryItem(line.productId);
-      if (item?.isComposed !== true)
-        await journeys.incrementInventory(line.productId, line.quantity);
-      logger.info(`✅ Stock devuelto: ${line.productName} +${realText(line.quantity)}`);
-    }
-
-    if (products !== null && rawMaterials !== null) {
+    let journey: JourneyModel | null = null;
+    if (products !== null) {
+      const active = await journeys.requireActiveJourney();
       const result = await this._deps.calculator.addRestock(
         products,
-        await journeys.getInventory(),
-        rawMaterials,
+        [...lines.values()],
+        active.rawMaterials,
         composedReturn,
       );
-      await journeys.saveInventory(result.inventory.filter((line) => line.isComposed));
-      await journeys.updateRawMaterials(result.rawMaterials);
+      for (const line of result.inventory) if (line.isComposed) lines.set(line.productId, line);
+      journey = active.copyWith<JourneyModel>({ rawMaterials: result.rawMaterials });
+    }
+
+    await journeys.commit({
+      sales: [cancelled],
+      inventory: changedLines(stored, lines),
+      journeys: journey !== null ? [journey] : [],
+    });
+    logger.info(`✅ Venta cancelada: ${sale.localId}`);
+    for (const line of cancelled.items) {
+      logger.info(`✅ Stock devuelto: ${line.productName} +${realText(line.quantity)}`);
     }
   }
 }

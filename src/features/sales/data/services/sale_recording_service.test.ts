@@ -5,7 +5,13 @@ import { ProductModel } from '../../../products/data/models/product_model';
 import { ProductType } from '../../../products/data/models/product_type';
 import { RecipeIngredientModel } from '../../../products/data/models/recipe_ingredient_model';
 import { AppliedPromotionModel } from '../../../promotions/data/models/applied_promotion_model';
-import { newSalesStore, testJourney, testLine } from '../../../../testing/sales_test_kit';
+import { MemoryFileSystem } from '../../../../platform/box_store';
+import {
+  everyStepFailing,
+  newSalesStore,
+  testJourney,
+  testLine,
+} from '../../../../testing/sales_test_kit';
 import { CartItem } from '../models/cart_item';
 import { PaymentMethod } from '../models/payment_method';
 import { JourneyLocalRepository } from '../repositories/journey_local_repository';
@@ -62,8 +68,8 @@ async function setUp(
     [cafe, 500],
     [vaso, 40],
   ]),
+  store = newSalesStore(),
 ) {
-  const store = newSalesStore();
   const journeys = new JourneyLocalRepository(store, { info: () => {} });
   const sales = new SalesLocalRepository(store);
   await journeys.createJourney(testJourney({ rawMaterials }));
@@ -96,7 +102,6 @@ async function setUp(
   const logged: string[] = [];
   const logger = { info: (m: string) => logged.push(m), error: (m: string) => logged.push(m) };
   const recorder = new SaleRecordingService({
-    sales,
     journeys,
     getAllProducts: async () => [americano, doble],
     calculator: new InventoryCalculatorService({ ...logger, warning: () => {} }),
@@ -268,15 +273,72 @@ describe('recording a sale', () => {
     expect(inventory.map((l) => l.soldQuantity)).toEqual([0, 0, 0, 0]);
   });
 
-  it('rolls back a failure after the sale was stored: units back, no sale left', async () => {
-    const s = await setUp();
-    const journeys = s.journeys;
-    const realDecrement = journeys.decrementInventory.bind(journeys);
-    let calls = 0;
-    journeys.decrementInventory = async (id, quantity) => {
-      if (++calls === 2) throw new Error('disk full');
-      return realDecrement(id, quantity);
-    };
+  it.each(['fail', 'crash'] as const)(
+    'holds the whole sale or nothing of it when any step of the store %ss',
+    async (mode) => {
+      const request = (s: Awaited<ReturnType<typeof setUp>>) => ({
+        journeyLocalId: 'journey_1700000000000',
+        cartItems: [cartLine(s.agua, 3), cartLine(s.cafeLine, 2)],
+        subtotal: 120,
+        method: PaymentMethod.card,
+        tip: 0,
+        notes: '',
+        activePromotions: [],
+        user,
+      });
+      const outcomes = new Set<string>();
+      const steps = await everyStepFailing(
+        mode,
+        async (store) => {
+          const s = await setUp(undefined, store);
+          return () => s.recorder.recordSale(request(s));
+        },
+        async (store, succeeded, step) => {
+          const journeys = new JourneyLocalRepository(store, { info: () => {} });
+          const sales = await new SalesLocalRepository(store).getSalesByJourney(
+            'journey_1700000000000',
+          );
+          const lines = await journeys.getInventory();
+          const seen = {
+            sales: sales.length,
+            agua: [lines[0]!.availableQuantity, lines[0]!.soldQuantity],
+            cafe: lines[2]!.availableQuantity,
+            rawMaterials: [...(await journeys.getRawMaterials())],
+          };
+          const all = {
+            sales: 1,
+            agua: [21, 3],
+            cafe: 38,
+            rawMaterials: [
+              [cafe, 480],
+              [vaso, 38],
+            ],
+          };
+          const none = {
+            sales: 0,
+            agua: [24, 0],
+            cafe: 40,
+            rawMaterials: [
+              [cafe, 500],
+              [vaso, 40],
+            ],
+          };
+          const expected = JSON.stringify(seen) === JSON.stringify(all) ? all : none;
+          expect({ step, seen }).toEqual({ step, seen: expected });
+          // What the seller was told is what the device holds.
+          if (mode === 'fail')
+            expect({ step, succeeded }).toEqual({ step, succeeded: seen.sales === 1 });
+          outcomes.add(seen.sales === 1 ? 'all' : 'none');
+        },
+      );
+      expect(steps).toBeGreaterThan(2);
+      expect([...outcomes].sort()).toEqual(['all', 'none']);
+    },
+  );
+
+  it('records exactly one sale when confirmed again after a failed attempt', async () => {
+    const fs = new MemoryFileSystem();
+    const s = await setUp(undefined, newSalesStore(fs));
     const request = {
       journeyLocalId: 'journey_1700000000000',
       cartItems: [cartLine(s.agua, 3), cartLine(s.cafeLine, 1)],
@@ -287,13 +349,33 @@ describe('recording a sale', () => {
       activePromotions: [],
       user,
     };
-    await expect(s.recorder.recordSale(request)).rejects.toThrow('disk full');
-    expect(await s.sales.getSalesByJourney('journey_1700000000000')).toEqual([]);
-    const agua = await journeys.getInventoryItem(s.agua.productId);
-    expect([agua!.availableQuantity, agua!.soldQuantity]).toEqual([24, 0]);
-    // A second confirmation records exactly one sale.
+    fs.failAfter(3);
+    await expect(s.recorder.recordSale(request)).rejects.toThrow('Injected');
     await s.recorder.recordSale(request);
     expect(await s.sales.getSalesByJourney('journey_1700000000000')).toHaveLength(1);
+    const agua = await s.journeys.getInventoryItem(s.agua.productId);
+    expect([agua!.availableQuantity, agua!.soldQuantity]).toEqual([21, 3]);
+  });
+
+  it('hands out new lines, leaving the ones a screen holds as they were', async () => {
+    const s = await setUp();
+    const before = await s.journeys.getInventory();
+    await s.recorder.recordSale({
+      journeyLocalId: 'journey_1700000000000',
+      cartItems: [cartLine(s.agua, 2)],
+      subtotal: 40,
+      method: PaymentMethod.card,
+      tip: 0,
+      notes: '',
+      activePromotions: [],
+      user,
+    });
+    const after = await s.journeys.getInventory();
+    expect(before[0]!.availableQuantity).toBe(24);
+    expect(after[0]).not.toBe(before[0]);
+    expect(after[0]!.availableQuantity).toBe(22);
+    // Lines the sale did not touch stay the same objects, so their tiles do not redraw.
+    expect(after[1]).toBe(before[1]);
   });
 
   it('refuses a missing user or one without a server id before storing', async () => {

@@ -7,16 +7,17 @@ import type { ProductModel } from '../../../products/data/models/product_model';
 import { ProductType } from '../../../products/data/models/product_type';
 import type { AppliedPromotionModel } from '../../../promotions/data/models/applied_promotion_model';
 import type { CartItem } from '../models/cart_item';
-import { JourneyInventoryItem } from '../models/journey_inventory_item';
+import type { JourneyInventoryItem } from '../models/journey_inventory_item';
+import type { JourneyModel } from '../models/journey_model';
 import type { PaymentMethod } from '../models/payment_method';
 import { SaleItemModel } from '../models/sale_item_model';
 import { SaleModel } from '../models/sale_model';
 import {
   insufficientStockPrefix,
+  noActiveJourneyMessage,
   productNotInInventoryMessage,
   type JourneyLocalRepository,
 } from '../repositories/journey_local_repository';
-import type { SalesLocalRepository } from '../repositories/sales_local_repository';
 import type { InventoryCalculatorService } from './inventory_calculator_service';
 import {
   fromCents,
@@ -68,34 +69,21 @@ export function saleObservations(
 }
 
 export interface SaleRecordingDeps {
-  sales: Pick<SalesLocalRepository, 'createSale'>;
-  journeys: Pick<
-    JourneyLocalRepository,
-    | 'getInventory'
-    | 'getInventoryItem'
-    | 'decrementInventory'
-    | 'saveInventory'
-    | 'getRawMaterials'
-    | 'updateRawMaterials'
-  >;
+  journeys: Pick<JourneyLocalRepository, 'getInventory' | 'requireActiveJourney' | 'commit'>;
   getAllProducts: () => Promise<ProductModel[]>;
   calculator: Pick<InventoryCalculatorService, 'recalculateAfterSale'>;
   logger: Pick<LoggerService, 'info' | 'error'>;
   now?: () => DateTime;
 }
 
-function copyLine(line: JourneyInventoryItem): JourneyInventoryItem {
-  return new JourneyInventoryItem(line.toJson());
-}
-
-// Records a sale on the device. Everything that can refuse it is checked before anything is
-// stored; a step that still fails afterwards puts the inventory back and deletes the sale,
-// so a failed confirmation leaves nothing behind and a second one makes no duplicate.
+// Records a sale on the device: the sale, every inventory line it takes from and the
+// journey's raw materials go to the store in one commit, so a failure or a crash at any
+// moment leaves all of it or none of it, and a second confirmation makes no duplicate.
 export class SaleRecordingService {
   constructor(private readonly _deps: SaleRecordingDeps) {}
 
   async recordSale(request: SaleRequest): Promise<SaleModel> {
-    const { sales, journeys, logger } = this._deps;
+    const { journeys, logger } = this._deps;
     const user = request.user;
     if (user === null) throw new AppException(notSignedInMessage);
     if (user.mongoId === null || user.mongoId === '') {
@@ -105,84 +93,68 @@ export class SaleRecordingService {
 
     const sale = this._buildSale(request, user.mongoId, user.fullName);
     const composedLines = request.cartItems.filter((line) => line.isComposed);
+    const journey = await journeys.requireActiveJourney();
+    // The inventory aboard is the active journey's: a sale of another one would be lost.
+    if (journey.localId !== request.journeyLocalId) {
+      throw new AppException(noActiveJourneyMessage);
+    }
 
-    // Checks, with nothing stored yet.
-    const before = new Map<string, JourneyInventoryItem>();
+    const stored = new Map((await journeys.getInventory()).map((line) => [line.productId, line]));
     for (const line of request.cartItems) {
-      const item = await journeys.getInventoryItem(line.productId);
-      if (item === null) throw new AppException(productNotInInventoryMessage);
-      const wanted = this._wanted(request, line.productId);
-      if (wanted > item.availableQuantity + quantityAllowance) {
+      const item = stored.get(line.productId);
+      if (item === undefined) throw new AppException(productNotInInventoryMessage);
+      if (this._wanted(request, line.productId) > item.availableQuantity + quantityAllowance) {
         throw new AppException(insufficientStockPrefix + realText(item.availableQuantity));
       }
-      before.set(line.productId, copyLine(item));
     }
     let products: ProductModel[] = [];
-    let rawMaterialsBefore: Map<string, number> | null = null;
+    let rawMaterials = new Map(journey.rawMaterials);
     if (composedLines.length > 0) {
       products = await this._deps.getAllProducts();
-      rawMaterialsBefore = await journeys.getRawMaterials();
-      this._checkRawMaterials(composedLines, products, rawMaterialsBefore);
+      this._checkRawMaterials(composedLines, products, rawMaterials);
     }
 
-    await sales.createSale(sale);
-    logger.info(`✅ Venta creada: ${sale.localId}`);
-
-    const touched = new Set<string>();
-    let rawMaterialsChanged = false;
-    let inventorySaved = false;
-    try {
-      for (const line of request.cartItems) {
-        touched.add(line.productId);
-        await journeys.decrementInventory(line.productId, line.quantity);
-        logger.info(`✅ Stock actualizado: ${line.productName} -${realText(line.quantity)}`);
-        logger.info(`🔍 DEBUG - Producto: ${line.productName}, isComposed: ${line.isComposed}`);
-      }
-
-      if (composedLines.length > 0 && rawMaterialsBefore !== null) {
-        logger.info('🔄 Se vendieron productos compuestos - recalculando inventario...');
-        try {
-          let inventory = await journeys.getInventory();
-          let rawMaterials = new Map(rawMaterialsBefore);
-          const stored = new Map<string, JourneyInventoryItem>();
-          // The lines that only the recalculation changes, as they were.
-          for (const line of inventory) {
-            if (!before.has(line.productId)) stored.set(line.productId, copyLine(line));
-          }
-          logger.info(`🔍 DEBUG getRawMaterials antes de recalcular: ${mapText(rawMaterials)}`);
-          logger.info(`🔍 DEBUG - Productos obtenidos del repo local: ${products.length}`);
-          for (const line of composedLines) {
-            const result = await this._deps.calculator.recalculateAfterSale(
-              products,
-              inventory,
-              rawMaterials,
-              line.productId,
-              line.quantity,
-            );
-            inventory = result.inventory;
-            rawMaterials = result.rawMaterials;
-          }
-          for (const [id, line] of stored) before.set(id, line);
-          inventorySaved = true;
-          await journeys.saveInventory(inventory);
-          for (const line of inventory) touched.add(line.productId);
-          rawMaterialsChanged = true;
-          await journeys.updateRawMaterials(rawMaterials);
-        } catch (error) {
-          logger.error(`❌ Error al recalcular inventario: ${errorText(error)}`);
-          throw error;
+    const lines = new Map(stored);
+    for (const line of request.cartItems) {
+      lines.set(line.productId, lines.get(line.productId)!.sold(line.quantity));
+    }
+    if (composedLines.length > 0) {
+      logger.info('🔄 Se vendieron productos compuestos - recalculando inventario...');
+      try {
+        logger.info(`🔍 DEBUG getRawMaterials antes de recalcular: ${mapText(rawMaterials)}`);
+        logger.info(`🔍 DEBUG - Productos obtenidos del repo local: ${products.length}`);
+        let inventory = [...lines.values()];
+        for (const line of composedLines) {
+          const result = await this._deps.calculator.recalculateAfterSale(
+            products,
+            inventory,
+            rawMaterials,
+            line.productId,
+            line.quantity,
+          );
+          inventory = result.inventory;
+          rawMaterials = result.rawMaterials;
         }
-        logger.info('✅ Inventario recalculado - materias primas actualizadas');
+        // A composed line the calculation left out keeps what the sale made of it.
+        for (const line of inventory) lines.set(line.productId, line);
+      } catch (error) {
+        logger.error(`❌ Error al recalcular inventario: ${errorText(error)}`);
+        throw error;
       }
-    } catch (error) {
-      await this._rollBack(
-        sale,
-        before,
-        touched,
-        inventorySaved,
-        rawMaterialsChanged ? rawMaterialsBefore : null,
-      );
-      throw error;
+    }
+
+    await journeys.commit({
+      sales: [sale],
+      inventory: changedLines(stored, lines),
+      journeys: composedLines.length > 0 ? [journey.copyWith<JourneyModel>({ rawMaterials })] : [],
+    });
+    logger.info(`✅ Venta creada: ${sale.localId}`);
+    for (const line of request.cartItems) {
+      logger.info(`✅ Stock actualizado: ${line.productName} -${realText(line.quantity)}`);
+      logger.info(`🔍 DEBUG - Producto: ${line.productName}, isComposed: ${line.isComposed}`);
+    }
+    if (composedLines.length > 0) {
+      logger.info('✅ Inventario recalculado - materias primas actualizadas');
     }
     return sale;
   }
@@ -224,27 +196,6 @@ export class SaleRecordingService {
     }
   }
 
-  private async _rollBack(
-    sale: SaleModel,
-    before: ReadonlyMap<string, JourneyInventoryItem>,
-    touched: ReadonlySet<string>,
-    inventorySaved: boolean,
-    rawMaterials: Map<string, number> | null,
-  ): Promise<void> {
-    const { journeys, logger } = this._deps;
-    try {
-      const lines = [...before.values()].filter(
-        (line) => touched.has(line.productId) || inventorySaved,
-      );
-      await journeys.saveInventory(lines.map(copyLine));
-      if (rawMaterials !== null) await journeys.updateRawMaterials(new Map(rawMaterials));
-      await sale.delete();
-      logger.info(`↩️ Venta revertida: ${sale.localId}`);
-    } catch (error) {
-      logger.error(`❌ Error al revertir venta ${sale.localId}: ${errorText(error)}`);
-    }
-  }
-
   private _buildSale(request: SaleRequest, userId: string, userName: string): SaleModel {
     const now = this._deps.now?.() ?? DateTime.now();
     const discount = sumMoney(request.activePromotions.map((p) => p.discount));
@@ -275,6 +226,17 @@ export class SaleRecordingService {
       appliedPromotions: request.activePromotions.length > 0 ? [...request.activePromotions] : null,
     });
   }
+}
+
+/** The lines of `after` that differ from what `before` holds for them. */
+export function changedLines(
+  before: ReadonlyMap<string, JourneyInventoryItem>,
+  after: ReadonlyMap<string, JourneyInventoryItem>,
+): JourneyInventoryItem[] {
+  return [...after.values()].filter((line) => {
+    const old = before.get(line.productId);
+    return old === undefined || !old.sameAs(line);
+  });
 }
 
 function mapText(map: ReadonlyMap<string, number>): string {

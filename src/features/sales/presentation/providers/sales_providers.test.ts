@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ProviderContainer } from '../../../../platform/state';
 import { FakeBackend, json } from '../../../../testing/auth_test_kit';
 import { apiClientProvider } from '../../../../core/session/session_providers';
+import type { JourneyModel } from '../../data/models/journey_model';
 import { JourneyStatus } from '../../data/models/journey_status';
 import { JourneyLocalRepository } from '../../data/repositories/journey_local_repository';
 import { SalesLocalRepository } from '../../data/repositories/sales_local_repository';
@@ -35,8 +36,11 @@ describe('journey providers', () => {
     const lines = await container.read(journeyInventoryProvider.future);
     expect(lines.map((l) => l.productId)).toEqual(['A', 'B']);
 
-    journey.journeyStatusIndex = JourneyStatus.closed.index;
-    await journey.save();
+    await local.commit({
+      journeys: [
+        journey.copyWith<JourneyModel>({ journeyStatusIndex: JourneyStatus.closed.index }),
+      ],
+    });
     container.invalidate(activeJourneyProvider);
     expect(await container.read(activeJourneyProvider.future)).toBeNull();
     container.dispose();

@@ -12,8 +12,11 @@ import {
   type SalesSummary,
 } from '../../data/repositories/sales_local_repository';
 import { InventoryCalculatorService } from '../../data/services/inventory_calculator_service';
+import { JourneyClosingService } from '../../data/services/journey_closing_service';
 import { JourneyOpeningService } from '../../data/services/journey_opening_service';
 import { JourneyRestockService } from '../../data/services/journey_restock_service';
+import { SaleCancellationService } from '../../data/services/sale_cancellation_service';
+import { SaleRecordingService } from '../../data/services/sale_recording_service';
 import { loadRemoteRepositoryProvider } from '../../../loads/presentation/providers/load_providers';
 import {
   productLocalRepositoryProvider,
@@ -121,4 +124,45 @@ export const journeyRestockServiceProvider = provider(
       loadRemote: ref.read(loadRemoteRepositoryProvider),
     }),
   { name: 'journeyRestockServiceProvider' },
+);
+
+/** Recording a sale: the sale and its stock change in one commit. */
+export const saleRecordingServiceProvider = provider(
+  (ref) => {
+    const products = ref.read(productLocalRepositoryProvider);
+    return new SaleRecordingService({
+      journeys: ref.read(journeyLocalRepositoryProvider),
+      getAllProducts: () => products.getAllProducts(),
+      calculator: ref.read(inventoryCalculatorServiceProvider),
+      logger: LoggerService.instance,
+    });
+  },
+  { name: 'saleRecordingServiceProvider' },
+);
+
+/** Cancelling a sale: the sale marked cancelled and its units back, in one commit. */
+export const saleCancellationServiceProvider = provider(
+  (ref) => {
+    const products = ref.read(productLocalRepositoryProvider);
+    return new SaleCancellationService({
+      sales: ref.read(salesLocalRepositoryProvider),
+      journeys: ref.read(journeyLocalRepositoryProvider),
+      getAllProducts: () => products.getAllProducts(),
+      calculator: ref.read(inventoryCalculatorServiceProvider),
+      logger: LoggerService.instance,
+    });
+  },
+  { name: 'saleCancellationServiceProvider' },
+);
+
+/** Closing the journey to the backend, then clearing it from the device in one commit. */
+export const journeyClosingServiceProvider = provider(
+  (ref) =>
+    new JourneyClosingService({
+      sales: ref.read(salesLocalRepositoryProvider),
+      journeys: ref.read(journeyLocalRepositoryProvider),
+      remote: ref.read(journeyRemoteRepositoryProvider),
+      logger: LoggerService.instance,
+    }),
+  { name: 'journeyClosingServiceProvider' },
 );

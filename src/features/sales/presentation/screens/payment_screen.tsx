@@ -18,7 +18,6 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import LocalOfferIcon from '@mui/icons-material/LocalOffer';
 import PaymentsIcon from '@mui/icons-material/Payments';
 import { LoggerService } from '../../../../core/logging';
-import { currentUserProvider } from '../../../../core/session/session_providers';
 import { errorText } from '../../../../core/utils/failures';
 import { PageAppBar } from '../../../../core/widgets/page_scaffold';
 import { useIsMounted, useLayer, useNavigator } from '../../../../platform/navigation';
@@ -50,18 +49,8 @@ import {
   toCents,
   typedAmount,
 } from '../../data/services/payment_money';
-import { SaleRecordingService } from '../../data/services/sale_recording_service';
 import { printSaleTicketIfEnabled } from '../../data/services/sale_ticket_printing';
-import { cartProvider } from '../providers/cart_provider';
-import {
-  activeJourneySalesProvider,
-  inventoryCalculatorServiceProvider,
-  journeyInventoryProvider,
-  journeyLocalRepositoryProvider,
-  journeySalesProvider,
-  salesLocalRepositoryProvider,
-  salesSummaryProvider,
-} from '../providers/sales_providers';
+import { recordSale } from '../providers/journey_operations';
 
 export const cashBelowTotalMessage = 'El monto recibido debe ser mayor o igual al total';
 const quickCashAmounts = [20, 50, 100, 200, 500];
@@ -247,16 +236,7 @@ export function PaymentScreen({ journeyLocalId, cartItems, subtotal }: PaymentSc
     processingRef.current = true;
     setIsProcessing(true);
     try {
-      const journeys = container.read(journeyLocalRepositoryProvider);
-      const products = container.read(productLocalRepositoryProvider);
-      const recorder = new SaleRecordingService({
-        sales: container.read(salesLocalRepositoryProvider),
-        journeys,
-        getAllProducts: () => products.getAllProducts(),
-        calculator: container.read(inventoryCalculatorServiceProvider),
-        logger,
-      });
-      const sale = await recorder.recordSale({
+      const sale = await recordSale(container, {
         journeyLocalId,
         cartItems,
         subtotal,
@@ -264,13 +244,7 @@ export function PaymentScreen({ journeyLocalId, cartItems, subtotal }: PaymentSc
         tip,
         notes,
         activePromotions,
-        user: container.read(currentUserProvider),
       });
-      container.read(cartProvider.notifier).clearCart();
-      container.invalidate(journeyInventoryProvider);
-      container.invalidate(salesSummaryProvider(journeyLocalId));
-      container.invalidate(journeySalesProvider(journeyLocalId));
-      container.invalidate(activeJourneySalesProvider(journeyLocalId));
       logger.info(`✅ Venta completada exitosamente - Total: ${plainMoney(total)}`);
       await printSaleTicketIfEnabled(
         container.read(printerNotifierProvider),

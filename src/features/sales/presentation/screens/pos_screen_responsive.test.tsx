@@ -1,4 +1,4 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { Navigator, useNavigator, type NavigatorApi } from '../../../../platform/navigation';
@@ -6,9 +6,19 @@ import { ProviderContainer, ProviderScope } from '../../../../platform/state';
 import { newSalesStore, testJourney, testLine } from '../../../../testing/sales_test_kit';
 import { JourneyLocalRepository } from '../../data/repositories/journey_local_repository';
 import { SalesLocalRepository } from '../../data/repositories/sales_local_repository';
+import { currentUserProvider } from '../../../../core/session/session_providers';
+import { UserRole } from '../../../../core/session/user_role';
+import type { Override } from '../../../../platform/state';
+import type { LoadModel } from '../../../loads/data/models/load_model';
+import { load } from '../../../../testing/loads_test_kit';
+import { CartItem } from '../../data/models/cart_item';
+import { PaymentMethod } from '../../data/models/payment_method';
+import type { JourneyRestockService } from '../../data/services/journey_restock_service';
 import { cartProvider } from '../providers/cart_provider';
+import { applyRestock, cancelSale, recordSale } from '../providers/journey_operations';
 import {
   journeyLocalRepositoryProvider,
+  journeyRestockServiceProvider,
   salesLocalRepositoryProvider,
 } from '../providers/sales_providers';
 import { groupByCategory, POSScreenResponsive, productColumns } from './pos_screen_responsive';
@@ -19,7 +29,7 @@ function Home() {
   return <p>inicio</p>;
 }
 
-async function renderPos(lines: ReturnType<typeof testLine>[]) {
+async function renderPos(lines: ReturnType<typeof testLine>[], overrides: Override[] = []) {
   const store = newSalesStore();
   const journeys = new JourneyLocalRepository(store, { info: () => {} });
   const journey = await journeys.createJourney(testJourney());
@@ -28,6 +38,7 @@ async function renderPos(lines: ReturnType<typeof testLine>[]) {
     overrides: [
       journeyLocalRepositoryProvider.overrideWithValue(journeys),
       salesLocalRepositoryProvider.overrideWithValue(new SalesLocalRepository(store)),
+      ...overrides,
     ],
   });
   render(
@@ -99,6 +110,57 @@ describe('POSScreenResponsive', () => {
     await user.click(within(aguaLine!).getByRole('button', { name: 'Quitar' }));
     expect(await screen.findByText('Carrito vacío')).toBeInTheDocument();
     expect(screen.queryByText('PROCESAR PAGO')).toBeNull();
+  });
+
+  it('redraws a tile with the stored count after a sale, a cancellation and a restock', async () => {
+    const supervisor = {
+      mongoId: 'U1',
+      username: 's',
+      fullName: 'Sara',
+      isActive: true,
+      role: UserRole.supervisor,
+    };
+    const agua = testLine({ availableQuantity: 5, initialQuantity: 5 });
+    const device: { journeys?: JourneyLocalRepository } = {};
+    const restock = {
+      applyRestock: async (load: LoadModel) => {
+        const line = (await device.journeys!.getInventoryItem(agua.productId))!;
+        await device.journeys!.commit({ inventory: [line.restocked(12)] });
+        return load;
+      },
+    } as unknown as JourneyRestockService;
+    const rendered = await renderPos(
+      [agua, testLine({ productId: 'P2', productName: 'Galletas' })],
+      [
+        currentUserProvider.overrideWithValue(supervisor),
+        journeyRestockServiceProvider.overrideWithValue(restock),
+      ],
+    );
+    const { container } = rendered;
+    device.journeys = rendered.journeys;
+    const count = () =>
+      within(screen.getByRole('button', { name: /Agua natural/ })).getByTestId('product-count');
+    const galletas = screen.getByRole('button', { name: /Galletas/ });
+    expect(count()).toHaveTextContent('5');
+
+    const sale = await act(() =>
+      recordSale(container, {
+        journeyLocalId: 'journey_1700000000000',
+        cartItems: [new CartItem({ ...agua, quantity: 2 })],
+        subtotal: 40,
+        method: PaymentMethod.cash,
+        tip: 0,
+        notes: '',
+        activePromotions: [],
+      }),
+    );
+    await waitFor(() => expect(count()).toHaveTextContent('3'));
+    await act(() => cancelSale(container, sale));
+    await waitFor(() => expect(count()).toHaveTextContent('5'));
+    await act(() => applyRestock(container, load({ code: 'RST-QWE' })));
+    await waitFor(() => expect(count()).toHaveTextContent('17'));
+    // A tile whose line did not change is the same element throughout.
+    expect(screen.getByRole('button', { name: /Galletas/ })).toBe(galletas);
   });
 
   it('shows the empty view when nothing has stock', async () => {

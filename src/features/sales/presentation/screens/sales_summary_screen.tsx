@@ -30,29 +30,16 @@ import { NumberFormatter } from '../../../../core/utils/number_formatter';
 import { PageAppBar } from '../../../../core/widgets/page_scaffold';
 import { useIsMounted, useNavigator } from '../../../../platform/navigation';
 import { useContainer, useWatch } from '../../../../platform/state';
-import { productLocalRepositoryProvider } from '../../../products/presentation/providers/product_providers';
 import type { JourneyModel } from '../../data/models/journey_model';
 import type { PaymentMethod } from '../../data/models/payment_method';
 import type { SaleModel } from '../../data/models/sale_model';
 import type { SalesSummary } from '../../data/repositories/sales_local_repository';
-import { JourneyClosingService } from '../../data/services/journey_closing_service';
 import {
   canManageJourney,
   noCancelPermissionMessage,
-  SaleCancellationService,
 } from '../../data/services/sale_cancellation_service';
-import {
-  activeJourneyProvider,
-  activeJourneySalesProvider,
-  inventoryCalculatorServiceProvider,
-  journeyInventoryProvider,
-  journeyLocalRepositoryProvider,
-  journeyRemoteRepositoryProvider,
-  journeySalesProvider,
-  salesLocalRepositoryProvider,
-  salesSummaryProvider,
-} from '../providers/sales_providers';
-import { cartProvider } from '../providers/cart_provider';
+import { cancelSale, closeJourney } from '../providers/journey_operations';
+import { journeySalesProvider, salesSummaryProvider } from '../providers/sales_providers';
 import { RestockDialog } from './widgets/restock_dialog';
 
 const methodColors: Record<PaymentMethod['name'], string> = {
@@ -283,7 +270,7 @@ export function SalesSummaryScreen({ journey }: SalesSummaryScreenProps) {
   const user = container.read(currentUserProvider);
   const [nowTime] = useState(() => DateTime.now());
 
-  const cancelSale = async (sale: SaleModel) => {
+  const _cancelSale = async (sale: SaleModel) => {
     const current = container.read(currentUserProvider);
     if (current === null) return;
     if (!canManageJourney(current)) {
@@ -312,16 +299,8 @@ export function SalesSummaryScreen({ journey }: SalesSummaryScreenProps) {
     ));
     if (yes !== true || !isMounted()) return;
     if (current.mongoId === null || current.mongoId === '') return;
-    const journeys = container.read(journeyLocalRepositoryProvider);
-    const products = container.read(productLocalRepositoryProvider);
     try {
-      await new SaleCancellationService({
-        sales: container.read(salesLocalRepositoryProvider),
-        journeys,
-        getAllProducts: () => products.getAllProducts(),
-        calculator: container.read(inventoryCalculatorServiceProvider),
-        logger,
-      }).cancelSale(sale, current);
+      await cancelSale(container, sale);
       if (isMounted()) {
         navigator.showSnackBar({
           message: 'Venta cancelada y stock devuelto',
@@ -339,16 +318,10 @@ export function SalesSummaryScreen({ journey }: SalesSummaryScreenProps) {
           durationMs: 4000,
         });
       }
-    } finally {
-      // Whatever went through must show, also after a failure half-way.
-      container.invalidate(journeyInventoryProvider);
-      container.invalidate(salesSummaryProvider(journey.localId));
-      container.invalidate(journeySalesProvider(journey.localId));
-      container.invalidate(activeJourneySalesProvider(journey.localId));
     }
   };
 
-  const closeJourney = async (current: SalesSummary) => {
+  const _closeJourney = async (current: SalesSummary) => {
     const progress = navigator.showDialog<void>(
       () => (
         <>
@@ -361,16 +334,7 @@ export function SalesSummaryScreen({ journey }: SalesSummaryScreenProps) {
       { dismissible: false, blocksBack: true },
     );
     try {
-      await new JourneyClosingService({
-        sales: container.read(salesLocalRepositoryProvider),
-        journeys: container.read(journeyLocalRepositoryProvider),
-        remote: container.read(journeyRemoteRepositoryProvider),
-        logger,
-      }).closeJourney(journey, container.read(currentUserProvider), current);
-      container.invalidate(activeJourneyProvider);
-      container.invalidate(journeyInventoryProvider);
-      // Its lines were capped by the closed journey's stock.
-      container.read(cartProvider.notifier).clearCart();
+      await closeJourney(container, journey, current);
       logger.info('✅ Trayecto cerrado exitosamente');
       progress.close();
       // The summary page and the sales entry under it.
@@ -411,7 +375,7 @@ export function SalesSummaryScreen({ journey }: SalesSummaryScreenProps) {
         </Typography>
       </ConfirmDialog>
     ));
-    if (yes === true) await closeJourney(current);
+    if (yes === true) await _closeJourney(current);
   };
 
   return (
@@ -505,7 +469,7 @@ export function SalesSummaryScreen({ journey }: SalesSummaryScreenProps) {
                     key={sale.localId}
                     sale={sale}
                     now={nowTime}
-                    onTap={() => void cancelSale(sale)}
+                    onTap={() => void _cancelSale(sale)}
                   />
                 ))
             ),

@@ -1,5 +1,6 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { testJourney } from '../../../../../testing/sales_test_kit';
 import { describe, expect, it } from 'vitest';
 import { currentUserProvider } from '../../../../../core/session/session_providers';
 import { AppException } from '../../../../../core/utils/failures';
@@ -46,7 +47,7 @@ function renderDialog({ lists = [[load()]], open = async () => undefined }: Setu
   service.openJourney = async (_form, _load, _user, localId) => {
     localIds.push(localId);
     await open(localId);
-    return null as never;
+    return testJourney({ localId });
   };
   const container = new ProviderContainer({
     overrides: [

@@ -17,7 +17,6 @@ import SearchIcon from '@mui/icons-material/Search';
 import TrainIcon from '@mui/icons-material/Train';
 import { useResponsive } from '../../../../../core/config/responsive';
 import { LoggerService } from '../../../../../core/logging';
-import { currentUserProvider } from '../../../../../core/session/session_providers';
 import { AppException, errorText } from '../../../../../core/utils/failures';
 import { startIconSlot } from '../../../../../core/widgets/form_dialog';
 import { HttpFailure } from '../../../../../platform/http/http_failure';
@@ -30,12 +29,8 @@ import {
   journeyOpenedMessage,
   openingFailureText,
 } from '../../../data/services/journey_opening_service';
-import { cartProvider } from '../../providers/cart_provider';
-import {
-  activeJourneyProvider,
-  journeyInventoryProvider,
-  journeyOpeningServiceProvider,
-} from '../../providers/sales_providers';
+import { openJourney } from '../../providers/journey_operations';
+import { journeyOpeningServiceProvider } from '../../providers/sales_providers';
 import { emptyLoadCode, LoadCodeFields, loadCodeText } from './load_code_fields';
 
 export const incompleteCodeMessage = 'Debes completar todos los campos del código';
@@ -152,17 +147,7 @@ export function OpenJourneyDialog() {
     }
     setBusy(true);
     try {
-      await container
-        .read(journeyOpeningServiceProvider)
-        .openJourney(
-          { ...fields, notes },
-          load,
-          container.read(currentUserProvider),
-          attempt.current.localId,
-        );
-      container.read(cartProvider.notifier).clearCart();
-      container.invalidate(activeJourneyProvider);
-      container.invalidate(journeyInventoryProvider);
+      await openJourney(container, { ...fields, notes }, load, attempt.current.localId);
       logger.info('Providers refrescados');
       if (isShown()) {
         layer?.close(true);

@@ -20,10 +20,8 @@ import { useContainer } from '../../../../../platform/state';
 import type { LoadModel } from '../../../../loads/data/models/load_model';
 import { isCompleteLoadCode } from '../../../data/services/journey_opening_service';
 import { restockSearchFailureText } from '../../../data/services/journey_restock_service';
-import {
-  journeyInventoryProvider,
-  journeyRestockServiceProvider,
-} from '../../providers/sales_providers';
+import { applyRestock } from '../../providers/journey_operations';
+import { journeyRestockServiceProvider } from '../../providers/sales_providers';
 import { emptyLoadCode, LoadCodeFields, loadCodeText } from './load_code_fields';
 import { incompleteCodeMessage } from './open_journey_dialog';
 
@@ -72,8 +70,7 @@ export function RestockDialog() {
     if (load === null) return;
     setBusy(true);
     try {
-      await container.read(journeyRestockServiceProvider).applyRestock(load);
-      container.invalidate(journeyInventoryProvider);
+      await applyRestock(container, load);
       if (isShown()) {
         layer?.close(true);
         navigator.showSnackBar({

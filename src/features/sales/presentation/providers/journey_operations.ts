@@ -1,0 +1,128 @@
+import { currentUserProvider } from '../../../../core/session/session_providers';
+import type { ProviderContainer } from '../../../../platform/state';
+import type { LoadModel } from '../../../loads/data/models/load_model';
+import type { JourneyModel } from '../../data/models/journey_model';
+import type { SaleModel } from '../../data/models/sale_model';
+import type { SalesSummary } from '../../data/repositories/sales_local_repository';
+import {
+  cleanUpJourneyRecords,
+  countJourneyRecords,
+  type CleanUpCounts,
+  type CleanUpLogger,
+} from '../../data/services/journey_clean_up';
+import type { JourneyForm } from '../../data/services/journey_opening_service';
+import type { SaleRequest } from '../../data/services/sale_recording_service';
+import { cartProvider } from './cart_provider';
+import {
+  activeJourneyProvider,
+  activeJourneySalesProvider,
+  journeyClosingServiceProvider,
+  journeyInventoryProvider,
+  journeyLocalRepositoryProvider,
+  journeyOpeningServiceProvider,
+  journeyRestockServiceProvider,
+  journeySalesProvider,
+  saleCancellationServiceProvider,
+  saleRecordingServiceProvider,
+  salesLocalRepositoryProvider,
+  salesSummaryProvider,
+} from './sales_providers';
+
+// What screens do to the journey on the device. Each operation stores its whole change in
+// one commit, checks the signed-in user itself, and refreshes the views that follow it.
+
+/** The views that follow a change of the journey, its inventory or its sales. */
+export function refreshJourneyViews(container: ProviderContainer, journeyLocalId?: string): void {
+  container.invalidate(activeJourneyProvider);
+  container.invalidate(journeyInventoryProvider);
+  if (journeyLocalId === undefined) return;
+  container.invalidate(salesSummaryProvider(journeyLocalId));
+  container.invalidate(journeySalesProvider(journeyLocalId));
+  container.invalidate(activeJourneySalesProvider(journeyLocalId));
+}
+
+/** Records the cart's sale for the signed-in user and empties the cart. */
+export async function recordSale(
+  container: ProviderContainer,
+  request: Omit<SaleRequest, 'user'>,
+): Promise<SaleModel> {
+  const sale = await container
+    .read(saleRecordingServiceProvider)
+    .recordSale({ ...request, user: container.read(currentUserProvider) });
+  container.read(cartProvider.notifier).clearCart();
+  refreshJourneyViews(container, request.journeyLocalId);
+  return sale;
+}
+
+/** Cancels a sale for the signed-in user and gives its units back. */
+export async function cancelSale(container: ProviderContainer, sale: SaleModel): Promise<void> {
+  await container
+    .read(saleCancellationServiceProvider)
+    .cancelSale(sale, container.read(currentUserProvider));
+  refreshJourneyViews(container, sale.journeyId);
+}
+
+/** Claims the restock on the backend for the active journey, then adds it to the device. */
+export async function applyRestock(
+  container: ProviderContainer,
+  load: LoadModel,
+): Promise<LoadModel> {
+  const applied = await container.read(journeyRestockServiceProvider).applyRestock(load);
+  // Stock and raw materials changed; the sales did not.
+  refreshJourneyViews(container);
+  return applied;
+}
+
+/** Registers the journey on the backend, then stores it with its inventory. */
+export async function openJourney(
+  container: ProviderContainer,
+  form: JourneyForm,
+  load: LoadModel,
+  localId: string,
+): Promise<JourneyModel> {
+  const journey = await container
+    .read(journeyOpeningServiceProvider)
+    .openJourney(form, load, container.read(currentUserProvider), localId);
+  // Lines of an earlier journey were capped by its stock.
+  container.read(cartProvider.notifier).clearCart();
+  refreshJourneyViews(container, journey.localId);
+  return journey;
+}
+
+/** Closes the journey on the backend, then removes it from the device. */
+export async function closeJourney(
+  container: ProviderContainer,
+  journey: JourneyModel,
+  summary: SalesSummary | null,
+): Promise<void> {
+  await container
+    .read(journeyClosingServiceProvider)
+    .closeJourney(journey, container.read(currentUserProvider), summary);
+  // Its lines were capped by the closed journey's stock.
+  container.read(cartProvider.notifier).clearCart();
+  refreshJourneyViews(container, journey.localId);
+}
+
+/** What the device holds of journeys, their inventory and their sales. */
+export function countJourneyData(container: ProviderContainer): Promise<CleanUpCounts> {
+  return countJourneyRecords(
+    container.read(journeyLocalRepositoryProvider),
+    container.read(salesLocalRepositoryProvider),
+  );
+}
+
+/** Deletes every journey, inventory line and sale of the device; yields how many went. */
+export async function cleanUpJourneyData(
+  container: ProviderContainer,
+  logger: CleanUpLogger,
+): Promise<number> {
+  const total = await cleanUpJourneyRecords(
+    container.read(currentUserProvider),
+    container.read(journeyLocalRepositoryProvider),
+    container.read(salesLocalRepositoryProvider),
+    logger,
+  );
+  logger.info('Invalidando providers...');
+  refreshJourneyViews(container);
+  return total;
+}
