@@ -3,6 +3,7 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { setupApp } from './support/app';
+import { tileCounts } from './support/pos';
 
 const app = setupApp();
 
@@ -92,6 +93,14 @@ it('sells, prints, survives a reload, cancels, closes and arrives once on the ba
   await page.getByText('$30.00').last().waitFor();
   await page.getByRole('button', { name: 'Cerrar' }).click();
   await page.getByText('Venta procesada exitosamente').waitFor();
+  // The tiles show the stored stock at once: a sandwich and the cup and coffee of one went.
+  await expect
+    .poll(() => tileCounts(page), { timeout: 10_000 })
+    .toEqual({
+      'Agua natural 600ml': '24',
+      'Sándwich de jamón': '11',
+      'Café americano': '39',
+    });
 
   // Two waters by card: the promotion takes 5 off, the tip is 10% of 40.
   await tap(page, 'Agua natural 600ml');
@@ -106,6 +115,11 @@ it('sells, prints, survives a reload, cancels, closes and arrives once on the ba
   await page.getByText('Venta procesada exitosamente').waitFor();
   const band = page.getByRole('button', { name: 'Resumen de ventas' });
   await band.getByText('$109.00').waitFor();
+  await expect
+    .poll(() => tileCounts(page), { timeout: 10_000 })
+    .toMatchObject({
+      'Agua natural 600ml': '22',
+    });
 
   // Both tickets on the roll.
   await page.getByRole('button', { name: 'Back' }).click();
@@ -133,6 +147,18 @@ it('sells, prints, survives a reload, cancels, closes and arrives once on the ba
   await page.getByRole('button', { name: 'Sí, Cancelar' }).click();
   await page.getByText('Venta cancelada y stock devuelto').waitFor();
   await page.getByText('CANCELADA', { exact: true }).waitFor();
+
+  // Back on the point of sale the cancelled sandwich and coffee are there again.
+  await page.getByRole('button', { name: 'Back' }).last().click();
+  await page.getByRole('heading', { name: 'Resumen de Ventas' }).waitFor({ state: 'detached' });
+  await expect
+    .poll(() => tileCounts(page), { timeout: 10_000 })
+    .toEqual({
+      'Agua natural 600ml': '22',
+      'Sándwich de jamón': '12',
+      'Café americano': '40',
+    });
+  await page.getByRole('button', { name: 'Resumen de ventas' }).click();
 
   await noSnackBars(page);
   await page.getByRole('button', { name: 'CERRAR TRAYECTO' }).click();

@@ -370,7 +370,7 @@ describe('BoxStore over OPFS', () => {
     expect(next).toBe(3);
   });
 
-  it('refuses a second store on a box that another page holds, until it is closed', async () => {
+  it('refuses a second store over the files another page holds, until it is closed', async () => {
     const holder = await openPage();
     await inPage(
       holder,
@@ -392,15 +392,19 @@ describe('BoxStore over OPFS', () => {
           () => 'opened',
           (e: unknown) => String(e),
         );
-        const others = await store.openBox('others').then((box) => box.length);
+        // The store's commit journal is held with the files, so no box of theirs opens.
+        const others = await store.openBox('others').then(
+          (box) => box.length,
+          (e: unknown) => String(e),
+        );
         await store.close();
         return { notes, others };
       },
       null,
     );
     expect(refused).toEqual({
-      notes: 'Box file is in use by another tab or window: notes.lock',
-      others: 0,
+      notes: 'Box file is in use by another tab or window: commit.journal-lock',
+      others: 'Box file is in use by another tab or window: commit.journal-lock',
     });
 
     await holder.evaluate(() =>

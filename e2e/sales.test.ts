@@ -3,6 +3,7 @@
 import type { Locator } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { setupApp } from './support/app';
+import { tileCounts } from './support/pos';
 
 const app = setupApp();
 
@@ -28,16 +29,8 @@ async function typeCode(code: string): Promise<void> {
   }
 }
 
-async function counts(): Promise<Record<string, string>> {
-  const tiles = app.page.getByTestId('product-tile');
-  await tiles.first().waitFor({ timeout: 10_000 });
-  const result: Record<string, string> = {};
-  for (let i = 0; i < (await tiles.count()); i++) {
-    const tile = tiles.nth(i);
-    const name = (await tile.locator('p').first().innerText()).trim();
-    result[name] = (await tile.getByTestId('product-count').innerText()).trim();
-  }
-  return result;
+function counts(): Promise<Record<string, string>> {
+  return tileCounts(app.page);
 }
 
 /** The restock dialog opens from the sales summary; back on the point of sale afterwards. */
