@@ -47,6 +47,9 @@ export class PromotionDetectionService {
     }
     // A promotion that asks for no unit would be met again and again without end.
     if (!promotion.items.some((item) => item.quantity > 0)) return [];
+    // A price below zero would take off more than the units cost: the sale's total would
+    // go negative and cash would be paid out.
+    if (!(promotion.promoPrice >= 0 && Number.isFinite(promotion.promoPrice))) return [];
     const matchers = promotion.items.map((item) => this._productMatchesPromoItem(item));
     // Each item walks on from where its last match ended: every unit before that point
     // which fits the item has been taken, so the result is the same as walking from the

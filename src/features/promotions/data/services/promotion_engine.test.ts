@@ -153,6 +153,11 @@ describe.each(detectors)('detection (%s)', (_, detect) => {
     expect(summary(detect([dear, fair], [X, Z]))).toEqual([['justa', [1], 4, 0]]);
   });
 
+  it('ignores a promotion priced below zero, which would make the total negative', () => {
+    const negative = promotion('negativa', [PromoItemModel.category('C', 2)], -3);
+    expect(summary(detect([negative, twoX], [X, X]))).toEqual([['2X', [0, 1], 6, 1]]);
+  });
+
   it('matches no unit with a product item that names no product', () => {
     const blank = [
       promotion('nula', [new PromoItemModel({ quantity: 1 })], 0),

@@ -28,6 +28,7 @@ function findAllMatches(
   units: readonly ProductModel[],
   used: ReadonlySet<number>,
 ): DetectedPromotion[] {
+  if (!(promotion.promoPrice >= 0 && Number.isFinite(promotion.promoPrice))) return [];
   let available = units.map((_, index) => index).filter((index) => !used.has(index));
   const matches: DetectedPromotion[] = [];
   for (;;) {

@@ -112,8 +112,14 @@ describe('PromotionFormScreen', { timeout: 30_000 }, () => {
     expect(screen.queryByText('Ingrese un nombre')).not.toBeInTheDocument();
     expect(screen.getByText('Ingrese un número válido')).toBeInTheDocument();
 
+    // Below zero the sale's total would go negative.
     await user.clear(screen.getByLabelText('Precio de Promoción'));
     await user.type(screen.getByLabelText('Precio de Promoción'), '-5');
+    await user.click(saveButton());
+    expect(screen.getByText('Ingrese un número válido')).toBeInTheDocument();
+
+    await user.clear(screen.getByLabelText('Precio de Promoción'));
+    await user.type(screen.getByLabelText('Precio de Promoción'), '0');
     await user.click(saveButton());
     expect(await screen.findByText('Agrega al menos un item')).toBeInTheDocument();
     expect(sent(backend)).toEqual([]);

@@ -43,7 +43,9 @@ function nameError(text: string): string | null {
 
 function priceError(text: string): string | null {
   if (text === '') return 'Ingrese un precio';
-  if (parseDecimal(text) === null) return 'Ingrese un número válido';
+  const price = parseDecimal(text);
+  // A price below zero would make the sale's total negative.
+  if (price === null || price < 0) return 'Ingrese un número válido';
   return null;
 }
 

@@ -21,6 +21,8 @@ import { testJourney, testLine } from '../../../../testing/sales_test_kit';
 import { activeJourneyExistsMessage } from '../repositories/journey_local_repository';
 import {
   catalogUnavailableMessage,
+  foreignJourneyMessage,
+  inactiveJourneyMessage,
   JourneyOpeningService,
   openingFailureText,
   type JourneyOpeningDependencies,
@@ -154,6 +156,28 @@ describe('opening a journey', () => {
     const remote = await backendJourneys();
     expect(remote.map((j) => j['_id'])).toEqual([journey.mongoId]);
     expect(await journeyPosts()).toBe(2);
+  });
+
+  it.each([
+    [
+      'of another load',
+      { loadId: 'OTHER', loadCode: 'ZZZ-ZZZ', status: 'active' },
+      foreignJourneyMessage,
+    ],
+    ['already closed', { status: 'closed' }, inactiveJourneyMessage],
+  ])('stores nothing when the backend hands back a journey %s', async (_, journey, message) => {
+    const { service, load, journeyLocal } = await setUp();
+    await backend.control.addFault({
+      method: 'POST',
+      path: '/journeys',
+      status: 201,
+      body: { journey: { _id: 'J-OLD', localId: 'journey_1', ...journey } },
+    });
+    await expect(service.openJourney(form, load, cashier, 'journey_1').catch(String)).resolves.toBe(
+      `Exception: ${message}`,
+    );
+    expect(await journeyLocal.getActiveJourney()).toBeNull();
+    expect(await journeyLocal.getInventory()).toEqual([]);
   });
 
   it('sends nothing while the device holds an active journey', async () => {

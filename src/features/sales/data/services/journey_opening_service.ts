@@ -4,7 +4,7 @@ import { DateTime } from '../../../../core/utils/date_time';
 import { AppException, errorText } from '../../../../core/utils/failures';
 import { isAbsent, isJsonMap } from '../../../../core/utils/json_values';
 import { realText } from '../../../../core/utils/real_text';
-import { textForm } from '../../../../core/utils/text_form';
+import { optionalTextForm, textForm } from '../../../../core/utils/text_form';
 import type { LoadModel } from '../../../loads/data/models/load_model';
 import { LoadStatus } from '../../../loads/data/models/load_status';
 import type { ProductModel } from '../../../products/data/models/product_model';
@@ -28,6 +28,10 @@ import type {
 export const userNotSignedInMessage = 'Usuario no autenticado';
 export const userWithoutServerIdMessage = 'El usuario no tiene ID del servidor';
 export const noValidJourneyIdMessage = 'El backend no devolvió un ID válido para el trayecto';
+export const foreignJourneyMessage =
+  'El servidor devolvió un trayecto de otra carga. No se guardó nada; verifica el código e inténtalo de nuevo.';
+export const inactiveJourneyMessage =
+  'El servidor devolvió un trayecto que ya no está activo. No se guardó nada.';
 export const catalogUnavailableMessage =
   'No se pudieron obtener los productos del servidor. Verifica tu conexión a internet.';
 export const journeyOpenedMessage = 'Trayecto abierto exitosamente';
@@ -148,6 +152,7 @@ export class JourneyOpeningService {
     const answer = await this._deps.journeyRemote.createJourney(journey);
     const id = journeyIdOf(answer['journey']);
     if (id === null) throw new AppException(noValidJourneyIdMessage);
+    checkAnswer(answer['journey'], load);
     const registered = journey.copyWith<JourneyModel>({
       mongoId: id,
       lastSyncedAt: DateTime.now(),
@@ -258,6 +263,24 @@ export class JourneyOpeningService {
       );
       return cached;
     }
+  }
+}
+
+/**
+ * The backend may hand back a journey it already held under this local id: one of another
+ * load, or one already closed, is not the journey being opened, and binding to it would
+ * sell against the wrong load.
+ */
+function checkAnswer(journey: unknown, load: LoadModel): void {
+  if (!isJsonMap(journey)) return;
+  const loadId = optionalTextForm(journey['loadId']);
+  const loadCode = optionalTextForm(journey['loadCode']);
+  if ((loadId !== null && loadId !== load.id) || (loadCode !== null && loadCode !== load.code)) {
+    throw new AppException(foreignJourneyMessage);
+  }
+  const status = optionalTextForm(journey['status']);
+  if (status !== null && status !== JourneyStatus.active.name) {
+    throw new AppException(inactiveJourneyMessage);
   }
 }
 
