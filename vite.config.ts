@@ -19,7 +19,11 @@ export default defineConfig({
         // A new version waits until every tab of the app is closed: swapping it under a
         // running page could leave a sale halfway between two versions.
         skipWaiting: false,
-        clientsClaim: false,
+        // The first worker of an install takes the page that installed it (there is no older
+        // version to displace), so that page's screens already load from the kept files: a
+        // crew that opened the app once in the depot can sell on board. A later version
+        // only becomes active once no page is open, so this never swaps a running one.
+        clientsClaim: true,
         cleanupOutdatedCaches: true,
         // Nothing fetched at run time is kept: the backend's answers must always be fresh.
         runtimeCaching: [],

@@ -49,11 +49,10 @@ async function signIn(): Promise<void> {
 it('reloads offline from the cached shell and signs a known user in on the device', async () => {
   const { page, context, backend } = app;
   await app.open();
-  // The worker is installed, its precache filled, and it did not seize the page that
-  // installed it: a new worker never takes over a running page.
+  // The worker is installed, its precache filled, and it serves the page that installed it.
   await expect
     .poll(() => workerState(page), { timeout: 10_000 })
-    .toEqual({ active: 'activated', waiting: null, controlled: false });
+    .toEqual({ active: 'activated', waiting: null, controlled: true });
 
   await signIn();
   await expect
@@ -92,6 +91,45 @@ it('reloads offline from the cached shell and signs a known user in on the devic
   expect(cached.filter((url) => !url.startsWith(`${app.appUrl}/`))).toEqual([]);
   expect(cached.some((url) => /\/index\.html/.test(url))).toBe(true);
   expect(cached.some((url) => /opfs\.worker-[^/]*\.js/.test(url))).toBe(true);
+});
+
+it('opens every module offline in the first session after install', async () => {
+  const { page, context, backend } = app;
+  const pageErrors: string[] = [];
+  page.on('pageerror', (error) => pageErrors.push(error.message));
+  await app.open();
+  await expect
+    .poll(() => workerState(page), { timeout: 10_000 })
+    .toEqual({ active: 'activated', waiting: null, controlled: true });
+  await page.waitForURL(/#\/login$/, { timeout: 10_000 });
+  await page.getByLabel('Usuario', { exact: true }).fill('admin');
+  await page.getByLabel('Contraseña', { exact: true }).fill('admin123');
+  await page.getByRole('button', { name: 'Iniciar Sesión' }).click();
+  await page.getByText('Bienvenido').waitFor({ state: 'visible', timeout: 10_000 });
+
+  // Straight into the tunnel: nothing of the modules was opened online.
+  await backend.addFault({ path: '*', drop: true });
+  await context.setOffline(true);
+  const modules = await page
+    .getByRole('list', { name: 'Módulos' })
+    .getByRole('heading')
+    .allTextContents();
+  expect(modules).toHaveLength(9);
+  for (const title of modules) {
+    await page.getByRole('list', { name: 'Módulos' }).getByRole('heading', { name: title }).click();
+    // The module's page is up: its own back button shows, and not the load failure.
+    await page.getByRole('button', { name: 'Back' }).last().waitFor({ timeout: 10_000 });
+    expect({
+      title,
+      failed: await page.getByText('No se pudo abrir esta pantalla').count(),
+    }).toEqual({
+      title,
+      failed: 0,
+    });
+    await page.getByRole('button', { name: 'Back' }).last().click();
+    await page.getByText('Bienvenido').waitFor({ state: 'visible' });
+  }
+  expect(pageErrors.filter((m) => /dynamically imported module/.test(m))).toEqual([]);
 });
 
 it('keeps a new version waiting while the app is open, and starts it at the next start', async () => {
