@@ -18,6 +18,10 @@ export interface ThemeColors {
   readonly outlineVariant: string;
 }
 
+// Below 600 px the app is held in one hand: whatever a finger presses is 48 × 48 px at least,
+// and a dialog takes the whole width, so six code boxes or a calendar fit in it.
+const phone = '@media (max-width:599.95px)';
+
 export function createAppTheme(colors: ThemeColors = appThemeColors): Theme {
   return createTheme({
     palette: {
@@ -36,8 +40,31 @@ export function createAppTheme(colors: ThemeColors = appThemeColors): Theme {
     components: {
       // A finger needs 48 × 48 px: the toolkit's icon buttons are 40.
       MuiIconButton: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } },
-      MuiButton: { styleOverrides: { root: { borderRadius: 20 } } },
-      MuiDialog: { styleOverrides: { paper: { borderRadius: 28 } } },
+      MuiButton: { styleOverrides: { root: { borderRadius: 20, [phone]: { minHeight: 48 } } } },
+      MuiDialog: {
+        styleOverrides: {
+          paper: {
+            borderRadius: 28,
+            [phone]: { margin: 8, width: 'calc(100% - 16px)', maxWidth: 'calc(100% - 16px)' },
+          },
+        },
+      },
+      MuiDialogContent: {
+        styleOverrides: { root: { [phone]: { paddingLeft: 16, paddingRight: 16 } } },
+      },
+      MuiChip: {
+        styleOverrides: {
+          root: ({ ownerState }) => (ownerState.clickable ? { [phone]: { minHeight: 48 } } : {}),
+        },
+      },
+      MuiSwitch: {
+        styleOverrides: {
+          root: { [phone]: { width: 62, height: 48, padding: 14 } },
+          switchBase: {
+            [phone]: { padding: 14, '&.Mui-checked': { transform: 'translateX(14px)' } },
+          },
+        },
+      },
       MuiDrawer: {
         styleOverrides: {
           // Bottom sheets get the rounded top of Material 3.
