@@ -14,7 +14,7 @@ import ErrorIcon from '@mui/icons-material/Error';
 import HistoryIcon from '@mui/icons-material/History';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import RemoveCircleIcon from '@mui/icons-material/RemoveCircle';
-import type { DateTime } from '../../../../core/utils/date_time';
+import { dateText, timeText } from '../../../../core/utils/date_text';
 import { errorText } from '../../../../core/utils/failures';
 import { realText } from '../../../../core/utils/real_text';
 import { EmptyView, LoadingView } from '../../../../core/widgets/async_list_body';
@@ -32,17 +32,6 @@ const kindLook: Readonly<Record<MovementType['name'], { color: string; icon: Rea
   ajuste: { color: '#2196F3', icon: <EditIcon /> },
 };
 const grey = '#757575';
-
-const two = (n: number) => String(n).padStart(2, '0');
-
-// The record's own fields, with no change of zone: a UTC time from the backend shows as UTC.
-export function _formatDate(date: DateTime): string {
-  return `${two(date.day)}/${two(date.month)}/${date.year}`;
-}
-
-export function _formatTime(date: DateTime): string {
-  return `${two(date.hour)}:${two(date.minute)}`;
-}
 
 function _filterMovements(
   movements: readonly StockMovementModel[],
@@ -96,9 +85,9 @@ function _buildMovementCard(movement: StockMovementModel) {
             </Typography>
           </Box>
           <Box sx={{ textAlign: 'right' }}>
-            <Typography variant="body2">{_formatDate(movement.createdAt)}</Typography>
+            <Typography variant="body2">{dateText(movement.createdAt)}</Typography>
             <Typography variant="caption" sx={{ color: grey }}>
-              {_formatTime(movement.createdAt)}
+              {timeText(movement.createdAt)}
             </Typography>
           </Box>
         </Box>

@@ -25,7 +25,7 @@ import {
   type LoadsSetup,
 } from '../../../../testing/loads_test_kit';
 import { deferred } from '../../../../testing/deferred';
-import { _formatDateTime, LoadDetailScreen } from './load_detail_screen';
+import { LoadDetailScreen } from './load_detail_screen';
 
 interface PrinterSetup {
   config?: PrinterConfigModel | null;
@@ -104,11 +104,6 @@ describe('LoadDetailScreen content', () => {
     expect(rowValue('Veces usado')).toBe('0');
     expect(screen.queryByText('Primera vez usado')).not.toBeInTheDocument();
     expect(section('Notas')).toBeNull();
-  });
-
-  it('formats dates from their own fields', () => {
-    expect(_formatDateTime(DateTime.local(2025, 3, 5, 9, 7))).toBe('05/03/2025 09:07');
-    expect(_formatDateTime(DateTime.parse('2026-12-31T23:59:00Z'))).toBe('31/12/2026 23:59');
   });
 });
 

@@ -31,7 +31,7 @@ import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import PrintIcon from '@mui/icons-material/Print';
 import QrCodeIcon from '@mui/icons-material/QrCode';
 import { errorText } from '../../../../core/utils/failures';
-import type { DateTime } from '../../../../core/utils/date_time';
+import { dateTimeText } from '../../../../core/utils/date_text';
 import { realText } from '../../../../core/utils/real_text';
 import { PageScaffold } from '../../../../core/widgets/page_scaffold';
 import {
@@ -60,13 +60,6 @@ import {
   typeIcon,
   useCanManageLoads,
 } from '../widgets/load_visuals';
-
-const two = (value: number) => String(value).padStart(2, '0');
-
-/** dd/MM/yyyy HH:mm from the value's own fields: a UTC time prints in UTC. */
-export function _formatDateTime(date: DateTime): string {
-  return `${two(date.day)}/${two(date.month)}/${date.year} ${two(date.hour)}:${two(date.minute)}`;
-}
 
 type LoadAction = 'use' | 'complete' | 'cancel';
 
@@ -289,7 +282,7 @@ export function LoadDetailScreen({ load }: { load: LoadModel }) {
             <InfoRow
               icon={<HistoryIcon />}
               label="Primera vez usado"
-              value={_formatDateTime(load.usedAt)}
+              value={dateTimeText(load.usedAt)}
             />
           )}
         </Section>
@@ -299,7 +292,7 @@ export function LoadDetailScreen({ load }: { load: LoadModel }) {
           <InfoRow
             icon={<CalendarTodayIcon />}
             label="Fecha"
-            value={_formatDateTime(load.createdAt)}
+            value={dateTimeText(load.createdAt)}
           />
         </Section>
 

@@ -1,13 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../../../core/utils/date_time';
 import {
-  dateTimeText,
   durationText,
   netAmount,
   quantityText,
   readSales,
   salesFigures,
-  timeText,
 } from './journey_detail_sales';
 
 const now = DateTime.local(2026, 3, 5, 12, 0);
@@ -132,14 +130,6 @@ describe('salesFigures', () => {
 });
 
 describe('detail texts', () => {
-  it.each([
-    ['a local text, its own clock', '2026-03-05T09:05:00.000', '05/03/2026 09:05', '09:05'],
-    ['a zoned text, in UTC', '2026-12-31T23:59:00-03:00', '01/01/2027 02:59', '02:59'],
-  ])('date-time of %s', (_case, text, dateTime, time) => {
-    expect(dateTimeText(DateTime.parse(text))).toBe(dateTime);
-    expect(timeText(DateTime.parse(text))).toBe(time);
-  });
-
   it.each([
     [125, '2 h 5 min'],
     [45, '45 min'],

@@ -103,18 +103,6 @@ export function salesFigures(sales: readonly SaleEntry[]): SalesFigures {
   };
 }
 
-const twoDigits = (n: number) => String(n).padStart(2, '0');
-
-/** 05/03/2026 09:05, from the value's own fields. */
-export function dateTimeText(value: DateTime): string {
-  return `${twoDigits(value.day)}/${twoDigits(value.month)}/${value.year} ${timeText(value)}`;
-}
-
-/** 09:05 */
-export function timeText(value: DateTime): string {
-  return `${twoDigits(value.hour)}:${twoDigits(value.minute)}`;
-}
-
 /** 2 h 5 min; under an hour only the minutes. */
 export function durationText(startedAt: DateTime, closedAt: DateTime): string {
   const minutesTotal = Math.trunc(closedAt.difference(startedAt) / 60_000);

@@ -26,6 +26,7 @@ import VolunteerActivismIcon from '@mui/icons-material/VolunteerActivism';
 import { ResponsiveBuilder } from '../../../../core/config/responsive_builder';
 import type { ResponsiveHelper } from '../../../../core/config/responsive_helper';
 import { DateTime } from '../../../../core/utils/date_time';
+import { dateTimeText, timeText } from '../../../../core/utils/date_text';
 import type { JsonMap } from '../../../../core/utils/json_values';
 import { NumberFormatter } from '../../../../core/utils/number_formatter';
 import { LoadingView } from '../../../../core/widgets/async_list_body';
@@ -38,13 +39,11 @@ import {
   journeySalesProvider,
 } from '../providers/journeys_management_providers';
 import {
-  dateTimeText,
   durationText,
   netAmount,
   quantityText,
   readSales,
   salesFigures,
-  timeText,
   type SaleEntry,
 } from './journey_detail_sales';
 import {
