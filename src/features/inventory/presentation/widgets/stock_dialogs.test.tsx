@@ -244,8 +244,11 @@ describe('RegisterMovementDialog', () => {
 });
 
 describe('TransferItemDialog', () => {
-  it('never offers the origin, and passes the destination to the success callback', async () => {
-    const opened = openDialog({ kind: 'transfer' });
+  it('never offers the origin nor an inactive station, and passes the destination on', async () => {
+    const opened = openDialog({
+      kind: 'transfer',
+      stations: [...bothStations, station({ mongoId: 'st-sur', name: 'Sur', isActive: false })],
+    });
     await opened.user.click(
       await opened.dialog().findByRole('combobox', { name: 'Estación destino*' }),
     );

@@ -58,8 +58,9 @@ export function TransferItemDialog({ stock, fromStationId, onSuccess }: Transfer
   const [errors, setErrors] = useState<FieldErrors>({ quantity: null, destination: null });
   const request = useStockChangeRequest('✅ Transferencia registrada exitosamente');
 
+  // An inactive station takes no goods: the backend refuses it too.
   const candidates: readonly StationModel[] = stations.hasValue
-    ? stations.value.filter((station) => station.mongoId !== fromStationId)
+    ? stations.value.filter((station) => station.mongoId !== fromStationId && station.isActive)
     : [];
   const pickerShown = stations.hasValue && candidates.length > 0;
 

@@ -33,7 +33,8 @@ const rowNames = () =>
   screen.queryAllByTestId('stock-row').map((r) => r.querySelector('p')?.textContent);
 const boxOf = (name: string) => within(row(name)).getByTestId('chosen-quantity');
 
-async function typeQuantity(name: string, text: string) {
+/** A refused quantity keeps the dialog open with what was typed; it is then cancelled. */
+async function typeQuantity(name: string, text: string, refused = false) {
   const user = userEvent.setup();
   await user.click(boxOf(name));
   const dialog = await screen.findByRole('dialog');
@@ -41,6 +42,11 @@ async function typeQuantity(name: string, text: string) {
   await user.clear(input);
   if (text !== '') await user.type(input, text);
   await user.click(within(dialog).getByRole('button', { name: 'Confirmar' }));
+  if (refused) {
+    expect(screen.getByRole('dialog')).toBeInTheDocument();
+    expect(within(dialog).getByLabelText('Cantidad')).toHaveValue(text);
+    await user.click(within(dialog).getByRole('button', { name: 'Cancelar' }));
+  }
   await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
 }
 
@@ -99,7 +105,7 @@ describe('SelectItemsScreen quantities', () => {
     expect(boxOf('Agua natural')).toHaveTextContent('3');
     expect(add).toBeDisabled();
 
-    await typeQuantity('Agua natural', '4');
+    await typeQuantity('Agua natural', '4', true);
     expect(await screen.findByText('Cantidad máxima: 3 pz')).toBeInTheDocument();
     expect(boxOf('Agua natural')).toHaveTextContent('3');
 
@@ -132,11 +138,21 @@ describe('SelectItemsScreen quantities', () => {
     const add = within(row('Agua natural')).getByRole('button', { name: 'Sumar' });
     await user.click(add);
     await user.click(add);
-    await typeQuantity('Agua natural', text);
+    await typeQuantity('Agua natural', text, outcome === 'refused');
     expect(boxOf('Agua natural')).toHaveTextContent(shown);
     if (outcome === 'refused') {
       expect(await screen.findByText('⚠️ Cantidad inválida')).toBeInTheDocument();
     }
+  });
+
+  it('replaces the pre-filled quantity with what is typed, not after it', async () => {
+    const { user } = openPicker([agua]);
+    await screen.findAllByTestId('stock-row');
+    await user.click(boxOf('Agua natural'));
+    const input = within(await screen.findByRole('dialog')).getByLabelText('Cantidad');
+    expect(input).toHaveValue('0');
+    await user.keyboard('2');
+    expect(input).toHaveValue('2');
   });
 
   it('a preset of 2.5 shows 2 and steps down by one to nothing', async () => {

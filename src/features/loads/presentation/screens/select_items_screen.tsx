@@ -115,20 +115,22 @@ export function SelectItemsScreen({ stationId, currentItems }: SelectItemsScreen
     if (current > 0) setQuantity(stock.itemId, current - 1);
   };
 
-  const _updateQuantityFromDialog = (stock: StockModel, text: string) => {
+  /** Whether the typed quantity was taken; a refused one leaves the dialog open. */
+  const _updateQuantityFromDialog = (stock: StockModel, text: string): boolean => {
     const typed = parseTypedQuantity(text);
     if (typed === null) {
       navigator.showSnackBar({ message: '⚠️ Cantidad inválida', color: 'warning' });
-      return;
+      return false;
     }
     if (typed > stock.quantity) {
       navigator.showSnackBar({
         message: `Cantidad máxima: ${Math.trunc(stock.quantity)} ${stock.unit}`,
         color: 'warning',
       });
-      return;
+      return false;
     }
     setQuantity(stock.itemId, typed);
+    return true;
   };
 
   const _showQuantityDialog = (stock: StockModel) => {
@@ -364,19 +366,24 @@ function StockRow({
       component="li"
       variant="outlined"
       data-testid="stock-row"
-      sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, mb: 1 }}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: { xs: 0.5, sm: 1.5 },
+        p: { xs: 1, sm: 1.5 },
+        mb: 1,
+      }}
     >
       <Box sx={{ display: 'flex', color: 'primary.main' }} aria-hidden>
         {itemTypeIcon(stock.itemType)}
       </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontWeight: selected ? 'bold' : 'normal' }}>
-          {stock.itemName}
-        </Typography>
-        <Typography variant="body2" color="textSecondary" noWrap>
+      {/* Name and stock wrap rather than cut: on a phone they are what the choice rests on. */}
+      <Box sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
+        <Typography sx={{ fontWeight: selected ? 'bold' : 'normal' }}>{stock.itemName}</Typography>
+        <Typography variant="body2" color="textSecondary">
           {stock.itemCode}
         </Typography>
-        <Typography variant="body2" color="textSecondary" noWrap>
+        <Typography variant="body2" color="textSecondary">
           {`Stock: ${realText(stock.quantity)} ${stock.unit}`}
         </Typography>
       </Box>
@@ -395,6 +402,7 @@ function StockRow({
         onClick={() => onTapQuantity(stock)}
         sx={{
           minWidth: 48,
+          minHeight: 48,
           px: 1,
           py: 0.5,
           borderRadius: 1,
@@ -422,7 +430,8 @@ interface QuantityDialogProps {
   stock: StockModel;
   initial: string;
   dialog: LayerHandle<string>;
-  onConfirm: (text: string) => void;
+  /** Whether the text was taken. */
+  onConfirm: (text: string) => boolean;
 }
 
 function QuantityDialog({ stock, initial, dialog, onConfirm }: QuantityDialogProps) {
@@ -430,8 +439,8 @@ function QuantityDialog({ stock, initial, dialog, onConfirm }: QuantityDialogPro
   const formId = useId();
   const confirm = (event?: FormEvent) => {
     event?.preventDefault();
-    onConfirm(text);
-    dialog.close();
+    // What was typed stays to be mended: the message says what is wrong with it.
+    if (onConfirm(text)) dialog.close();
   };
   return (
     <>
@@ -445,6 +454,8 @@ function QuantityDialog({ stock, initial, dialog, onConfirm }: QuantityDialogPro
             label="Cantidad"
             value={text}
             onChange={(event) => setText(event.target.value)}
+            // Selected, so the first digit typed replaces the pre-filled quantity.
+            onFocus={(event) => event.target.select()}
             autoFocus
             fullWidth
             slotProps={{
