@@ -58,8 +58,8 @@ describe('login', () => {
     await page.waitForURL(/#\/home$/, { timeout: 10_000 });
     await waitForRequests('POST /auth/login', 'GET /stations', 'POST /stations/sync');
     const login = (await app.backend.requests()).find((r) => r.path === '/auth/login');
-    // The name goes without its blanks.
-    expect(login?.body).toEqual(cashier);
+    // The name goes without its blanks; the test log never keeps the password.
+    expect(login?.body).toEqual({ username: cashier.username, password: '***' });
   });
 
   it('signs the same user in again offline with the same password', async () => {

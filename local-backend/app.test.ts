@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { createBackend } from './app';
-import { MAX_KEPT_PER_USER, MAX_PER_REQUEST } from './logs';
+import { MAX_BYTES_PER_USER, MAX_KEPT_PER_USER, MAX_PER_REQUEST, MAX_TEXT_BYTES } from './logs';
 import { call, smallSeed, tokenOf } from './test_helpers';
 
 const APP_ORIGIN = 'http://127.0.0.1:4999';
@@ -165,6 +165,58 @@ describe('log upload', () => {
     const kept = (await app.inject({ method: 'GET', url: '/__control/data' })).json().logs;
     expect(kept).toHaveLength(MAX_PER_REQUEST);
     expect(kept[0].log.message).toBe('n3');
+  });
+
+  const bytes = (text: string) => Buffer.byteLength(text, 'utf8');
+  const stored = async () =>
+    (await app.inject({ method: 'GET', url: '/__control/data' })).json().logs as {
+      userId: string;
+      log: { id: string; message: string; stackTrace: string | null };
+    }[];
+
+  // Cut, never refused: the app sends all its records at once, and one refusal would keep
+  // the whole upload from ever going through.
+  it.each([
+    ['a message just at the limit', 'a'.repeat(MAX_TEXT_BYTES), null, MAX_TEXT_BYTES, 0],
+    ['a long message', 'a'.repeat(MAX_TEXT_BYTES + 10), null, MAX_TEXT_BYTES, 0],
+    // Three bytes each: 16384 is no multiple of 3, so the cut must not split one.
+    ['a long message of accents', '€'.repeat(MAX_TEXT_BYTES), null, MAX_TEXT_BYTES - 1, 0],
+    ['a long stack trace', 'm', 'at x\n'.repeat(5000), 1, MAX_TEXT_BYTES],
+    ['a stack trace of emoji', 'm', '🚆'.repeat(MAX_TEXT_BYTES), 1, MAX_TEXT_BYTES],
+  ])('cuts %s to its 16 kB', async (_, message, stackTrace, messageBytes, stackBytes) => {
+    const token = await tokenOf(app, 'cajero');
+    const res = await call(app, 'POST', '/logs/sync', token, {
+      logs: [{ ...record('1', message), stackTrace }],
+    });
+    expect(res.json()).toEqual({ received: 1, kept: 1 });
+    const { log } = (await stored())[0]!;
+    expect(bytes(log.message)).toBe(messageBytes);
+    expect(bytes(log.stackTrace ?? '')).toBe(stackBytes);
+    // What is left is the start of what was sent, no character broken.
+    expect(message.startsWith(log.message)).toBe(true);
+    expect((stackTrace ?? '').startsWith(log.stackTrace ?? '')).toBe(true);
+  });
+
+  it("caps each uploader's bytes, oldest first, without touching another's", async () => {
+    const cashier = await tokenOf(app, 'cajero');
+    const warehouse = await tokenOf(app, 'bodega');
+    await call(app, 'POST', '/logs/sync', warehouse, { logs: [record('1', 'bodega')] });
+    // About 16 kB each: some 320 fill the quota, far below the count cap.
+    const big = (i: number) => record(String(i), `${i} `.padEnd(MAX_TEXT_BYTES, 'x'));
+    const batch = (from: number) => Array.from({ length: 200 }, (_, i) => big(from + i));
+    await call(app, 'POST', '/logs/sync', cashier, { logs: batch(0) });
+    const res = await call(app, 'POST', '/logs/sync', cashier, { logs: batch(200) });
+    expect(res.json()).toEqual({ received: 200, kept: 200 });
+    const logs = await stored();
+    const own = logs.filter((l) => l.log.message !== 'bodega');
+    const ownBytes = own.reduce((sum, l) => sum + bytes(JSON.stringify(l.log)), 0);
+    expect(ownBytes).toBeLessThanOrEqual(MAX_BYTES_PER_USER);
+    expect(ownBytes).toBeGreaterThan(MAX_BYTES_PER_USER - bytes(JSON.stringify(big(0))));
+    expect(own.length).toBeLessThan(400);
+    // The newest stayed, the oldest went.
+    expect(own.at(-1)!.log.id).toBe('399');
+    expect(own[0]!.log.id).toBe(String(400 - own.length));
+    expect(logs.map((l) => l.log.message)).toContain('bodega');
   });
 
   it.each([[{}], [{ logs: 'x' }], [{ logs: [1] }]])('refuses %j', async (body) => {

@@ -136,13 +136,62 @@ describe('recorded requests and reset', () => {
       'POST /stations',
       'GET /stations',
     ]);
-    expect(requests[0].body).toEqual({ username: 'admin', password: 'admin123' });
-    expect(requests[1].headers.authorization).toBe('Bearer [redacted]');
+    expect(requests[0].body).toEqual({ username: 'admin', password: '***' });
+    expect(requests[1].headers.authorization).toBe('Bearer ***');
     expect(requests[1].headers['content-type']).toBe('application/json');
     expect(requests[1].body).toEqual({ name: 'N', code: 'EST-050', location: 'L' });
     expect(requests[2].headers.authorization).toBe('Bearer ');
     expect(requests[2].query).toEqual({ active: 'true' });
     expect(JSON.stringify(requests)).not.toContain(admin);
+  });
+
+  it.each<[string, string, Record<string, string>, unknown, unknown]>([
+    [
+      'a new user',
+      '/users',
+      {},
+      { username: 'nuevo', password: 'secreto1', fullName: 'N', role: 'cashier' },
+      { username: 'nuevo', password: '***', fullName: 'N', role: 'cashier' },
+    ],
+    [
+      'tokens at any depth, in any case',
+      '/logs/sync',
+      {},
+      { token: 't1', logs: [{ id: '1', context: { Token: 't2', note: 'token' } }] },
+      { token: '***', logs: [{ id: '1', context: { Token: '***', note: 'token' } }] },
+    ],
+    ['a lone token as authorization', '/stations', { authorization: 'abc123' }, undefined, null],
+  ])('masks the secrets of %s', async (_, path, headers, body, recorded) => {
+    await app.inject({
+      method: body === undefined ? 'GET' : 'POST',
+      url: `/api${path}`,
+      headers: {
+        'content-type': 'application/json',
+        authorization: `Bearer ${admin}`,
+        ...headers,
+      },
+      ...(body !== undefined ? { payload: JSON.stringify(body) } : {}),
+    });
+    const { requests } = (await control('GET', '/requests')).json();
+    const last = requests.at(-1);
+    expect(last.body).toEqual(recorded);
+    expect(last.headers.authorization).toMatch(/^(Bearer )?\*\*\*$/);
+    expect(JSON.stringify(requests)).not.toMatch(/secreto1|"t1"|"t2"|abc123/);
+  });
+
+  it('masks only the record: the request itself keeps its password', async () => {
+    const created = await call(app, 'POST', '/users', admin, {
+      username: 'nuevo',
+      password: 'secreto1',
+      fullName: 'N',
+      role: 'cashier',
+    });
+    expect(created.statusCode).toBe(201);
+    const login = await call(app, 'POST', '/auth/login', undefined, {
+      username: 'nuevo',
+      password: 'secreto1',
+    });
+    expect(login.statusCode).toBe(200);
   });
 
   it('puts data, sessions, faults and records back to the seed', async () => {

@@ -43,6 +43,7 @@ export interface RecordedRequest {
   query: Record<string, unknown>;
   /** The Authorization value is never kept: only its scheme, and whether a token followed. */
   headers: Record<string, unknown>;
+  /** As sent, with every password and token member masked. */
   body: unknown;
   at: string;
 }
@@ -50,14 +51,35 @@ export interface RecordedRequest {
 const MAX_RECORDED = 2_000;
 const API_PREFIX = '/api';
 
+/** What stands in for a secret in the record. */
+const MASK = '***';
+
+// The record is read by tests and printed in their failures: a secret kept there would
+// travel with every shared log.
+const SECRET_MEMBERS: ReadonlySet<string> = new Set(['password', 'token']);
+
 function redactHeaders(headers: FastifyRequest['headers']): Record<string, unknown> {
   const copy: Record<string, unknown> = { ...headers };
   const auth = headers.authorization;
   if (typeof auth === 'string') {
-    const [scheme = '', ...rest] = auth.split(' ');
-    copy.authorization = rest.join(' ').trim() === '' ? `${scheme} ` : `${scheme} [redacted]`;
+    const scheme = /^(\S+) (.*)$/s.exec(auth);
+    // A lone word may be the token itself, sent without its scheme.
+    if (!scheme) copy.authorization = auth === '' ? '' : MASK;
+    else copy.authorization = scheme[2]!.trim() === '' ? `${scheme[1]} ` : `${scheme[1]} ${MASK}`;
   }
   return copy;
+}
+
+/** A copy of a body with its secret members masked, at any depth; the body is left as it is. */
+function maskSecrets(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(maskSecrets);
+  if (typeof value !== 'object' || value === null) return value;
+  return Object.fromEntries(
+    Object.entries(value).map(([key, member]) => [
+      key,
+      SECRET_MEMBERS.has(key.toLowerCase()) ? MASK : maskSecrets(member),
+    ]),
+  );
 }
 
 function pathOf(url: string): string {
@@ -113,7 +135,7 @@ export class ControlState {
 
   attachBody(request: FastifyRequest): void {
     const entry = this._recorded.get(request);
-    if (entry) entry.body = request.body ?? null;
+    if (entry) entry.body = maskSecrets(request.body ?? null);
   }
 
   /** Resolves true when cut short by a reset or by closing the server. */
@@ -279,7 +301,11 @@ export function registerControl(app: FastifyInstance, db: Db, seed: Seed): Contr
       c.get('/data', async () => ({
         users: [...db.users.values()].map((u) => userToWire(u, { withHash: true })),
         stations: [...db.stations.values()].map(stationToWire),
-        logs: [...db.logs.values()].map((l) => ({ ...l, receivedAt: iso(l.receivedAt) })),
+        logs: [...db.logs.values()].map((l) => ({
+          receivedAt: iso(l.receivedAt),
+          userId: l.userId,
+          log: l.log,
+        })),
         sessions: db.sessions.size,
         promotions: [...db.promotions.values()].map(promotionToWire),
         journeys: [...db.journeys.values()].map((j) => ({

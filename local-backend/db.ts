@@ -34,6 +34,8 @@ export interface LogUpload {
   receivedAt: Date;
   userId: string;
   log: Record<string, unknown>;
+  /** The record's size as JSON text, counted against its uploader's quota. */
+  bytes: number;
 }
 
 export type LoadStatusName = 'pendiente' | 'enUso' | 'completada' | 'cancelada';
@@ -168,6 +170,9 @@ export function sha256Hex(text: string): string {
 
 /** Loads and stock are changed by the warehouse and administrators. */
 export const WAREHOUSE_WRITERS: readonly Role[] = ['admin', 'warehouse'];
+
+/** Journeys are watched, and their sales taken in and closed, by supervisors and administrators. */
+export const JOURNEY_MANAGERS: readonly Role[] = ['admin', 'supervisor'];
 
 /** Management of users and stations is for administrators only. */
 export const ADMIN_ONLY: readonly Role[] = ['admin'];

@@ -29,6 +29,20 @@ export function isBlank(text: string): boolean {
   return invisible.test(text);
 }
 
+// What the app writes: a date-time with milliseconds (microseconds at most), with or
+// without a zone.
+const dateTimePattern = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,6})?(Z|[+-]\d{2}:?\d{2})?$/;
+
+/** Whether a text is an ISO 8601 date-time that names a real instant. */
+export function isDateTime(text: string): boolean {
+  return dateTimePattern.test(text) && !Number.isNaN(new Date(text).getTime());
+}
+
+/** A finite number of zero or more. */
+export function isAmount(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value) && value >= 0;
+}
+
 /** Bodies nested deeper than this are refused before they are parsed. */
 export const MAX_BODY_DEPTH = 32;
 

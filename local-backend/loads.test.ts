@@ -7,6 +7,7 @@ import { call } from './test_helpers';
 
 const CENTRAL = '660000000000000000000001';
 const NORTE = '660000000000000000000002';
+const PUERTO = '660000000000000000000004';
 
 let app: FastifyInstance;
 let bodega: string;
@@ -133,17 +134,60 @@ describe('loads', () => {
     expect((await call(app, 'POST', `/loads/${id}/${action}`, bodega, {})).statusCode).toBe(status);
   });
 
-  it('lets any role mark an applied restock completed, and only that', async () => {
+  it('lets the warehouse mark a restock completed without a journey, and keeps it so', async () => {
     const path = `/loads/${DEMO_LOAD_IDS.restock}/status`;
-    expect((await call(app, 'PUT', path, cajero, { status: 'cancelada' })).statusCode).toBe(403);
-    expect((await call(app, 'PUT', path, cajero, { status: 'done' })).statusCode).toBe(400);
-    const done = await call(app, 'PUT', path, cajero, { status: 'completada' });
+    expect((await call(app, 'PUT', path, bodega, { status: 'done' })).statusCode).toBe(400);
+    const done = await call(app, 'PUT', path, bodega, { status: 'completada' });
     expect(done.json()).toMatchObject({ status: 'completada', completedByJourneyId: null });
     expect(await stockOf(CENTRAL, agua.itemId)).toBe(188);
-    expect((await call(app, 'PUT', path, cajero, { status: 'completada' })).statusCode).toBe(409);
+    expect((await call(app, 'PUT', path, bodega, { status: 'completada' })).statusCode).toBe(409);
     expect(
       (await call(app, 'POST', `/loads/${DEMO_LOAD_IDS.initial}/use`, cajero, {})).statusCode,
     ).toBe(403);
+  });
+
+  it.each([
+    ['an inactive origin', { originStationId: PUERTO, destinationStationId: NORTE }],
+    ['an inactive destination', { destinationStationId: PUERTO }],
+    [
+      'a restock from an inactive station',
+      { type: 'reabasto', originStationId: PUERTO, destinationStationId: null },
+    ],
+  ])('refuses a load with %s with 409, naming the station', async (_, change) => {
+    const res = await call(app, 'POST', '/loads', bodega, { ...newLoad, ...change });
+    expect(res.statusCode).toBe(409);
+    expect(res.json().message).toBe('La estación Estación Puerto está inactiva');
+  });
+
+  it.each([
+    ['half a bottle', [{ ...agua, quantity: 0.5 }], 400],
+    [
+      'half a cup, even when the line says grams',
+      [{ ...DEMO_ITEMS.vaso, unit: 'g', quantity: 1.5 }],
+      400,
+    ],
+    ['grams in decimals', [{ ...DEMO_ITEMS.cafe, quantity: 0.25 }], 201],
+  ])('takes whole pieces only: %s', async (_, items, status) => {
+    const res = await call(app, 'POST', '/loads', bodega, { ...newLoad, items });
+    expect(res.statusCode).toBe(status);
+    if (status === 400) expect(res.json().message).toMatch(/se cuenta en piezas enteras$/);
+  });
+
+  it('sums decimal lines of one item to the millionth against the stock', async () => {
+    await call(app, 'POST', '/stock-movements', bodega, {
+      stationId: CENTRAL,
+      ...DEMO_ITEMS.cafe,
+      movementType: 'ajuste',
+      quantity: 0.3,
+      reason: 'Conteo',
+    });
+    const lines = [0.1, 0.2].map((quantity) => ({ ...DEMO_ITEMS.cafe, quantity }));
+    const res = await call(app, 'POST', '/loads', bodega, { ...newLoad, items: lines });
+    expect(res.statusCode).toBe(201);
+    expect((await call(app, 'POST', `/loads/${res.json()._id}/use`, bodega, {})).statusCode).toBe(
+      200,
+    );
+    expect(await stockOf(CENTRAL, DEMO_ITEMS.cafe.itemId)).toBe(0);
   });
 
   it('refuses to dispatch a load the stock can no longer cover, changing nothing', async () => {
@@ -239,7 +283,7 @@ describe('a restock applied by a journey', () => {
 
   it('refuses a journey the restock completed without one', async () => {
     const a = await openJourney('journey_a');
-    await call(app, 'PUT', path, cajero, { status: 'completada' });
+    await call(app, 'PUT', path, bodega, { status: 'completada' });
     const res = await claim(a);
     expect(res.statusCode).toBe(409);
     expect(res.json().message).toBe('El reabasto RST-QWE ya fue aplicado en otro trayecto');
@@ -276,11 +320,197 @@ describe('a restock applied by a journey', () => {
     const cancel = await call(app, 'PUT', path, bodega, { status: 'cancelada', journeyId: a });
     expect(cancel.statusCode).toBe(400);
     expect((await restock()).status).toBe('pendiente');
-    const initial = await call(app, 'PUT', `/loads/${DEMO_LOAD_IDS.initial}/status`, cajero, {
+    const initial = await call(app, 'PUT', `/loads/${DEMO_LOAD_IDS.initial}/status`, bodega, {
       status: 'completada',
       journeyId: a,
     });
     expect(initial.statusCode).toBe(409);
     expect(initial.json().message).toBe('La carga ABC-DEF no es un reabasto');
+  });
+});
+
+// Outside the warehouse a role only applies a pending restock, and only to a journey of its
+// own; supervisors and administrators to any. Each case prepares what it needs and gives the
+// request: who sends it and the body.
+describe('a restock applied aboard', () => {
+  const restockPath = `/loads/${DEMO_LOAD_IDS.restock}/status`;
+
+  async function tokenOf(username: string, password: string): Promise<string> {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/auth/login',
+      payload: { username, password },
+    });
+    return res.json().token as string;
+  }
+
+  /** A journey opened by that user from a fresh initial load; its server id. */
+  async function journeyOf(token: string, localId: string): Promise<string> {
+    const load = await call(app, 'POST', '/loads', bodega, newLoad);
+    const res = await call(app, 'POST', '/journeys', token, {
+      localId,
+      loadCode: load.json().code,
+      supervisorName: 'Ana',
+      trainNumber: '1024',
+      trainPlate: 'TP-1',
+      createdAt: '2026-03-05T09:05:00.000',
+    });
+    expect(res.statusCode).toBe(201);
+    return res.json().journey._id;
+  }
+
+  async function secondCashier(): Promise<string> {
+    const admin = await tokenOf('admin', 'admin123');
+    const created = await call(app, 'POST', '/users', admin, {
+      username: 'cajero2',
+      password: 'cajero234',
+      fullName: 'Cora Cajera',
+      role: 'cashier',
+    });
+    expect(created.statusCode).toBe(201);
+    return tokenOf('cajero2', 'cajero234');
+  }
+
+  interface Claim {
+    token: string;
+    body: Record<string, unknown>;
+    path?: string;
+  }
+
+  it.each<[string, () => Promise<Claim>, number, string]>([
+    [
+      'a cashier cancelling a restock',
+      async () => {
+        const journeyId = await journeyOf(cajero, 'j1');
+        return { token: cajero, body: { status: 'cancelada', journeyId } };
+      },
+      403,
+      'Permiso denegado',
+    ],
+    [
+      'a cashier putting a restock in use',
+      async () => ({ token: cajero, body: { status: 'enUso' } }),
+      403,
+      'Permiso denegado',
+    ],
+    [
+      'a cashier completing an initial load',
+      async () => {
+        const journeyId = await journeyOf(cajero, 'j1');
+        return {
+          token: cajero,
+          body: { status: 'completada', journeyId },
+          path: `/loads/${DEMO_LOAD_IDS.initial}/status`,
+        };
+      },
+      403,
+      'Permiso denegado',
+    ],
+    [
+      'a cashier completing a restock the warehouse put in use',
+      async () => {
+        const journeyId = await journeyOf(cajero, 'j1');
+        await call(app, 'POST', `/loads/${DEMO_LOAD_IDS.restock}/use`, bodega, {});
+        return { token: cajero, body: { status: 'completada', journeyId } };
+      },
+      403,
+      'Permiso denegado',
+    ],
+    [
+      "a cashier naming another cashier's journey",
+      async () => {
+        const journeyId = await journeyOf(await secondCashier(), 'j2');
+        await journeyOf(cajero, 'j1');
+        return { token: cajero, body: { status: 'completada', journeyId } };
+      },
+      403,
+      'Permiso denegado',
+    ],
+    [
+      'a cashier without an active journey of its own',
+      async () => {
+        await journeyOf(await secondCashier(), 'j2');
+        return { token: cajero, body: { status: 'completada' } };
+      },
+      403,
+      'No tiene un trayecto activo para el reabasto',
+    ],
+    [
+      'a supervisor naming no journey and holding none',
+      async () => {
+        await journeyOf(cajero, 'j1');
+        return { token: await tokenOf('supervisor', 'super123'), body: { status: 'completada' } };
+      },
+      403,
+      'No tiene un trayecto activo para el reabasto',
+    ],
+    [
+      'a cashier naming no journey while holding two',
+      async () => {
+        await journeyOf(cajero, 'j1');
+        await journeyOf(cajero, 'j2');
+        return { token: cajero, body: { status: 'completada' } };
+      },
+      409,
+      'Tiene varios trayectos activos: indique el trayecto del reabasto',
+    ],
+  ])('refuses %s, leaving the restock pending', async (_, prepare, status, message) => {
+    const claim = await prepare();
+    const before = await stockOf(CENTRAL, agua.itemId);
+    const res = await call(app, 'PUT', claim.path ?? restockPath, claim.token, claim.body);
+    expect(res.statusCode).toBe(status);
+    expect(res.json().message).toBe(message);
+    const restock = (await call(app, 'GET', '/loads/code/RST-QWE', cajero)).json().load;
+    expect(restock.completedByJourneyId).toBeNull();
+    expect(await stockOf(CENTRAL, agua.itemId)).toBe(before);
+  });
+
+  // Each case gives the request and the journey the restock must end with.
+  it.each<[string, () => Promise<Claim & { journeyId: string | null }>]>([
+    [
+      'a cashier for its own journey',
+      async () => {
+        const journeyId = await journeyOf(cajero, 'j1');
+        return { token: cajero, body: { status: 'completada', journeyId }, journeyId };
+      },
+    ],
+    [
+      'a cashier naming none: its active journey',
+      async () => {
+        await journeyOf(await secondCashier(), 'j2');
+        const journeyId = await journeyOf(cajero, 'j1');
+        return { token: cajero, body: { status: 'completada' }, journeyId };
+      },
+    ],
+    [
+      "a supervisor for a cashier's journey",
+      async () => {
+        const journeyId = await journeyOf(cajero, 'j1');
+        const token = await tokenOf('supervisor', 'super123');
+        return { token, body: { status: 'completada', journeyId }, journeyId };
+      },
+    ],
+    [
+      "an administrator for a cashier's journey",
+      async () => {
+        const journeyId = await journeyOf(cajero, 'j1');
+        const token = await tokenOf('admin', 'admin123');
+        return { token, body: { status: 'completada', journeyId }, journeyId };
+      },
+    ],
+    [
+      'the warehouse, for no journey',
+      async () => ({ token: bodega, body: { status: 'completada' }, journeyId: null }),
+    ],
+  ])('lets %s complete it', async (_, prepare) => {
+    const claim = await prepare();
+    const before = await stockOf(CENTRAL, agua.itemId);
+    const res = await call(app, 'PUT', restockPath, claim.token, claim.body);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({
+      status: 'completada',
+      completedByJourneyId: claim.journeyId,
+    });
+    expect(await stockOf(CENTRAL, agua.itemId)).toBe(before - 12);
   });
 });

@@ -2,10 +2,13 @@
 // (pending → in use → completed; pending or in use → cancelled; a pending restock straight
 // to completed once applied to a journey). The stock leaves the origin station when the
 // load is dispatched: when it is put in use, or when a restock is completed from pending.
-// A restock applied by a journey belongs to that journey alone.
+// A restock applied by a journey belongs to that journey alone. Outside the warehouse, a
+// role only applies a pending restock to a journey of its own.
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { JourneyRecord } from './journey_records';
 import {
+  JOURNEY_MANAGERS,
   newId,
   WAREHOUSE_WRITERS,
   type Db,
@@ -15,7 +18,15 @@ import {
   type LoadTypeName,
 } from './db';
 import { fail, idParams, iso } from './http';
-import { applyStockChanges, ITEM_TYPES, stockKey, StockRefusal } from './stocks';
+import {
+  applyStockChanges,
+  inactiveStationRefusal,
+  ITEM_TYPES,
+  pieceRefusal,
+  roundQuantity,
+  stockKey,
+  StockRefusal,
+} from './stocks';
 
 export const LOAD_STATUSES: readonly LoadStatusName[] = [
   'pendiente',
@@ -161,6 +172,50 @@ function claimRestock(
   return moveLoad(db, request, reply, 'completada', journeyId);
 }
 
+const DENIED = 'Permiso denegado';
+
+/**
+ * A restock applied aboard by a role that is not the warehouse's: only a pending restock,
+ * only to completed, and only for a journey of the caller's own (supervisors and
+ * administrators may name any journey). Without a journey named, it is the caller's active
+ * one: the app names none while its journey has no server id yet.
+ */
+function claimAboard(
+  db: Db,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  to: LoadStatusName,
+  journeyId: string | undefined,
+): MoveAnswer {
+  const user = request.currentUser!;
+  if (to !== 'completada') return fail(reply, 403, DENIED);
+  const load = loadOf(db, request);
+  if (!load) return fail(reply, 404, 'Carga no encontrada');
+  if (load.type !== 'reabasto') return fail(reply, 403, DENIED);
+  // A completed one still answers, so a repeated claim finds its restock done.
+  if (load.status !== 'pendiente' && load.status !== 'completada') {
+    return fail(reply, 403, DENIED);
+  }
+  let journey: JourneyRecord | undefined;
+  if (journeyId !== undefined) {
+    journey = db.journeys.get(journeyId);
+    if (!journey) return fail(reply, 404, 'Trayecto no encontrado');
+  } else {
+    const own = [...db.journeys.values()].filter(
+      (j) => j.createdByUserId === user._id && j.status === 'active',
+    );
+    if (own.length === 0) return fail(reply, 403, 'No tiene un trayecto activo para el reabasto');
+    if (own.length > 1) {
+      return fail(reply, 409, 'Tiene varios trayectos activos: indique el trayecto del reabasto');
+    }
+    journey = own[0]!;
+  }
+  if (journey.createdByUserId !== user._id && !JOURNEY_MANAGERS.includes(user.role)) {
+    return fail(reply, 403, DENIED);
+  }
+  return claimRestock(db, request, reply, journey._id);
+}
+
 const itemSchema = {
   type: 'object',
   required: ['itemId', 'itemName', 'itemCode', 'itemType', 'quantity', 'unit'],
@@ -182,34 +237,49 @@ interface NewLoadBody {
   notes?: string | null;
 }
 
-function checkNewLoad(db: Db, body: NewLoadBody): string | null {
-  if (!db.stations.has(body.originStationId)) return 'Estación de origen no encontrada';
+/** A refusal of a new load: its status and message. */
+interface LoadRefusal {
+  status: 400 | 409;
+  message: string;
+}
+
+function checkNewLoad(db: Db, body: NewLoadBody): LoadRefusal | null {
+  const bad = (message: string): LoadRefusal => ({ status: 400, message });
+  if (!db.stations.has(body.originStationId)) return bad('Estación de origen no encontrada');
   const destination = body.destinationStationId ?? null;
   if (body.type === 'inicial') {
-    if (destination === null) return 'Una carga inicial requiere estación de destino';
-    if (!db.stations.has(destination)) return 'Estación de destino no encontrada';
+    if (destination === null) return bad('Una carga inicial requiere estación de destino');
+    if (!db.stations.has(destination)) return bad('Estación de destino no encontrada');
     if (destination === body.originStationId) {
-      return 'La estación de destino debe ser distinta de la de origen';
+      return bad('La estación de destino debe ser distinta de la de origen');
     }
   } else if (destination !== null) {
-    return 'Un reabasto no lleva estación de destino';
+    return bad('Un reabasto no lleva estación de destino');
   }
-  if (body.items.length === 0) return 'La carga debe tener al menos un artículo';
+  const inactive = inactiveStationRefusal(
+    db,
+    destination === null ? [body.originStationId] : [body.originStationId, destination],
+  );
+  if (inactive) return { status: 409, message: inactive };
+  if (body.items.length === 0) return bad('La carga debe tener al menos un artículo');
   // Lines are checked against the origin's stock now; the stock leaves on dispatch.
   const wanted = new Map<string, number>();
   for (const item of body.items) {
     if (!Number.isFinite(item.quantity) || item.quantity <= 0) {
-      return `La cantidad de ${item.itemName} debe ser mayor a 0`;
+      return bad(`La cantidad de ${item.itemName} debe ser mayor a 0`);
     }
     const key = stockKey(body.originStationId, item.itemId);
     const stock = db.stocks.get(key);
-    const total = (wanted.get(key) ?? 0) + item.quantity;
+    const total = roundQuantity((wanted.get(key) ?? 0) + item.quantity);
     wanted.set(key, total);
     if (!stock || stock.itemType !== item.itemType) {
-      return `${item.itemName} no está en el inventario de la estación de origen`;
+      return bad(`${item.itemName} no está en el inventario de la estación de origen`);
     }
+    // The stock's unit, not the line's: the line's is only what the client says.
+    const pieces = pieceRefusal(stock.itemName, stock.unit, item.quantity);
+    if (pieces) return bad(pieces);
     if (total > stock.quantity) {
-      return `Stock insuficiente de ${stock.itemName}: hay ${stock.quantity} ${stock.unit}`;
+      return bad(`Stock insuficiente de ${stock.itemName}: hay ${stock.quantity} ${stock.unit}`);
     }
   }
   return null;
@@ -276,7 +346,7 @@ export function loadRoutes(api: FastifyInstance, db: Db): void {
     async (request, reply) => {
       const body = request.body as NewLoadBody;
       const refusal = checkNewLoad(db, body);
-      if (refusal) return fail(reply, 400, refusal);
+      if (refusal) return fail(reply, refusal.status, refusal.message);
       const user = request.currentUser!;
       const now = new Date();
       const load: LoadRecord = {
@@ -319,7 +389,7 @@ export function loadRoutes(api: FastifyInstance, db: Db): void {
     moveLoad(db, request, reply, 'cancelada'),
   );
 
-  // The restock step of a journey: any signed-in role that applies a restock marks it done.
+  // The warehouse moves any load; every other role only applies a restock to its journey.
   api.put(
     '/loads/:id/status',
     {
@@ -337,8 +407,8 @@ export function loadRoutes(api: FastifyInstance, db: Db): void {
     },
     async (request, reply) => {
       const { status, journeyId } = request.body as { status: LoadStatusName; journeyId?: string };
-      if (status !== 'completada' && !WAREHOUSE_WRITERS.includes(request.currentUser!.role)) {
-        return fail(reply, 403, 'Permiso denegado');
+      if (!WAREHOUSE_WRITERS.includes(request.currentUser!.role)) {
+        return claimAboard(db, request, reply, status, journeyId);
       }
       if (journeyId === undefined) return moveLoad(db, request, reply, status);
       if (status !== 'completada') {

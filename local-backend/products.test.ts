@@ -112,6 +112,34 @@ describe('catalog routes', () => {
     expect(res.json().message).toEqual(expect.any(String));
   });
 
+  // Texts that show nothing: a zero-width space, a word joiner and a Hangul filler.
+  it.each([
+    ['a product name', '/products', espresso, 'name', 'El nombre es requerido'],
+    ['a product code', '/products', espresso, 'code', 'El código es requerido'],
+    ['a product category', '/products', espresso, 'category', 'La categoría es requerida'],
+    ['a raw material name', '/raw-materials', leche, 'name', 'El nombre es requerido'],
+    ['a raw material code', '/raw-materials', leche, 'code', 'El código es requerido'],
+    ['a raw material unit', '/raw-materials', leche, 'unit', 'La unidad es requerida'],
+  ] as const)('refuses %s that shows nothing', async (_, path, body, member, message) => {
+    for (const blank of ['\u200b', '\u2060', '\u3164', ' \u200b\u2060\u3164 ']) {
+      const res = await call(app, 'POST', path, admin, { ...body, [member]: blank });
+      expect({ blank, status: res.statusCode, message: res.json().message }).toEqual({
+        blank,
+        status: 400,
+        message,
+      });
+    }
+  });
+
+  it('refuses a recipe line whose unit shows nothing', async () => {
+    const res = await call(app, 'POST', '/products', admin, {
+      ...espresso,
+      recipe: [{ rawMaterialId: CAFE_MOLIDO, quantity: 7.5, unit: '\u200b' }],
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message).toBe('La unidad es requerida');
+  });
+
   it('refuses a price too large for a number', async () => {
     const res = await app.inject({
       method: 'PUT',

@@ -2,7 +2,7 @@
 // materials. Everyone signed in reads it; only administrators and supervisors change it.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { newId, type Db, type Role } from './db';
-import { fail, idParams, iso } from './http';
+import { fail, idParams, isBlank, iso } from './http';
 
 export type ProductKind = 'simple' | 'composed';
 
@@ -39,10 +39,15 @@ export interface RawMaterialRecord {
 export interface CatalogCollections {
   products: Map<string, ProductRecord>;
   rawMaterials: Map<string, RawMaterialRecord>;
+  /**
+   * Ids of deleted products. Sales aboard may still name one: a journey's sales travel only
+   * at its close, and a close refused for a product deleted meanwhile could never succeed.
+   */
+  retiredProductIds: Set<string>;
 }
 
 export function createCatalogCollections(): CatalogCollections {
-  return { products: new Map(), rawMaterials: new Map() };
+  return { products: new Map(), rawMaterials: new Map(), retiredProductIds: new Set() };
 }
 
 export const CATALOG_EDITORS: readonly Role[] = ['admin', 'supervisor'];
@@ -213,9 +218,9 @@ function codeTaken(records: Iterable<{ code: string }>, code: string): boolean {
 // The first problem of a new product, or null. A zero quantity would make a composed
 // product's stock endless when a journey counts how many can be made.
 function productProblem(db: Db, body: NewProduct): string | null {
-  if (body.name.trim() === '') return 'El nombre es requerido';
-  if (normaliseCode(body.code) === '') return 'El código es requerido';
-  if (body.category.trim() === '') return 'La categoría es requerida';
+  if (isBlank(body.name)) return 'El nombre es requerido';
+  if (isBlank(normaliseCode(body.code))) return 'El código es requerido';
+  if (isBlank(body.category)) return 'La categoría es requerida';
   if (body.price < 0) return 'El precio no puede ser negativo';
   const recipe = body.recipe ?? [];
   if (body.productType === 'composed' && recipe.length === 0) {
@@ -226,16 +231,17 @@ function productProblem(db: Db, body: NewProduct): string | null {
   }
   for (const line of recipe) {
     if (!(line.quantity > 0)) return 'La cantidad debe ser mayor que cero';
+    if (isBlank(line.unit)) return 'La unidad es requerida';
     if (!db.rawMaterials.has(line.rawMaterialId)) return 'Materia prima no encontrada';
   }
   return null;
 }
 
 function rawMaterialProblem(body: NewRawMaterial): string | null {
-  if (body.name.trim() === '') return 'El nombre es requerido';
-  if (normaliseCode(body.code) === '') return 'El código es requerido';
-  if (body.category.trim() === '') return 'La categoría es requerida';
-  if (body.unit.trim() === '') return 'La unidad es requerida';
+  if (isBlank(body.name)) return 'El nombre es requerido';
+  if (isBlank(normaliseCode(body.code))) return 'El código es requerido';
+  if (isBlank(body.category)) return 'La categoría es requerida';
+  if (isBlank(body.unit)) return 'La unidad es requerida';
   return null;
 }
 
@@ -310,6 +316,7 @@ export function catalogRoutes(api: FastifyInstance, db: Db): void {
     async (request, reply) => {
       const { id } = request.params as { id: string };
       if (!db.products.delete(id)) return notFound(reply, 'product');
+      db.retiredProductIds.add(id);
       return { message: 'Producto eliminado' };
     },
   );

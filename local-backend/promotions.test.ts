@@ -82,6 +82,18 @@ describe('promotions', () => {
     expect(typeof res.json().message).toBe('string');
   });
 
+  it('refuses a price below zero on creation and on change, with its message', async () => {
+    const negative = { ...twoAguas, promoPrice: -5 };
+    const created = await call(app, 'POST', '/promotions', admin, negative);
+    const changed = await call(app, 'PUT', '/promotions/690000000000000000000001', admin, negative);
+    for (const res of [created, changed]) {
+      expect(res.statusCode).toBe(400);
+      expect(res.json().message).toBe('El precio promocional no puede ser negativo');
+    }
+    const free = await call(app, 'POST', '/promotions', admin, { ...twoAguas, promoPrice: 0 });
+    expect(free.statusCode).toBe(201);
+  });
+
   it('checks token and role, and answers 404 for an unknown id', async () => {
     const cashier = await tokenOf(app, 'cajero');
     expect((await call(app, 'GET', '/promotions')).statusCode).toBe(401);

@@ -4,7 +4,7 @@
 // for every device in another zone.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { ADMIN_ONLY, newId, type Db } from './db';
-import { fail, idParams, isBlank, iso } from './http';
+import { fail, idParams, isBlank, isDateTime, iso } from './http';
 
 export interface PromotionItemRecord {
   type: 'product' | 'category';
@@ -121,17 +121,12 @@ interface PromotionBody {
   endDate?: string | null;
 }
 
-// What the app writes: a date-time with milliseconds, with or without a zone.
-const dateTimePattern = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,6})?(Z|[+-]\d{2}:?\d{2})?$/;
-
-function isDateTime(text: string): boolean {
-  return dateTimePattern.test(text) && !Number.isNaN(new Date(text).getTime());
-}
-
 /** The refusal of a body the schema let through, or null when it is sound. */
 function refusal(body: PromotionBody): string | null {
   if (isBlank(body.name)) return 'El nombre es requerido';
   if (!Number.isFinite(body.promoPrice)) return 'El precio no es válido';
+  // The app takes a promotion's savings off the sale: a price below zero would pay out cash.
+  if (body.promoPrice < 0) return 'El precio promocional no puede ser negativo';
   if (body.items.length === 0) return 'La promoción necesita al menos un item';
   for (const item of body.items) {
     if (item.quantity < 1) return 'La cantidad de cada item debe ser al menos 1';

@@ -24,6 +24,8 @@ beforeEach(async () => {
 afterEach(() => app.close());
 
 const cafe = { itemType: DEMO_ITEMS.cafe.itemType, itemId: DEMO_ITEMS.cafe.itemId };
+const agua = { itemType: DEMO_ITEMS.agua.itemType, itemId: DEMO_ITEMS.agua.itemId };
+const vaso = { itemType: DEMO_ITEMS.vaso.itemType, itemId: DEMO_ITEMS.vaso.itemId };
 
 async function quantity(stationId: string, itemId: string): Promise<number | undefined> {
   const res = await call(app, 'GET', `/stocks?stationId=${stationId}`, supervisor);
@@ -119,9 +121,22 @@ describe('stocks', () => {
   });
 
   it('transfers between stations, creating the record where the item was not kept', async () => {
+    const admin = (
+      await app.inject({
+        method: 'POST',
+        url: '/api/auth/login',
+        payload: { username: 'admin', password: 'admin123' },
+      })
+    ).json().token as string;
+    const station = await call(app, 'POST', '/stations', admin, {
+      name: 'Estación Oeste',
+      code: 'EST-005',
+      location: 'Vía 9',
+    });
+    const OESTE = station.json().data._id as string;
     const res = await call(app, 'POST', '/stock-movements/transfer', bodega, {
       fromStationId: CENTRAL,
-      toStationId: PUERTO,
+      toStationId: OESTE,
       ...cafe,
       quantity: 300,
       notes: null,
@@ -134,18 +149,21 @@ describe('stocks', () => {
     });
     expect(res.json().inboundMovement).toMatchObject({
       movementType: 'entrada',
-      stationId: PUERTO,
+      stationId: OESTE,
       previousQuantity: 0,
       newQuantity: 300,
       reason: 'Transferencia desde Estación Central',
     });
-    expect(await quantity(PUERTO, cafe.itemId)).toBe(300);
+    expect(await quantity(OESTE, cafe.itemId)).toBe(300);
   });
 
   it.each([
     ['beyond the stock', { quantity: 5001 }, 400],
     ['to the same station', { toStationId: CENTRAL }, 400],
     ['to an unknown station', { toStationId: 'nope' }, 404],
+    ['to an inactive station', { toStationId: PUERTO }, 409],
+    ['from an inactive station', { fromStationId: PUERTO, toStationId: SUR }, 409],
+    ['of half a bottle', { ...agua, quantity: 0.5 }, 400],
   ])('refuses a transfer %s, changing nothing', async (_, change, status) => {
     const res = await call(app, 'POST', '/stock-movements/transfer', bodega, {
       fromStationId: CENTRAL,
@@ -155,7 +173,75 @@ describe('stocks', () => {
       ...change,
     });
     expect(res.statusCode).toBe(status);
+    expect(typeof res.json().message).toBe('string');
     expect(await quantity(CENTRAL, cafe.itemId)).toBe(5000);
     expect(await quantity(SUR, cafe.itemId)).toBe(2000);
+    expect(await quantity(CENTRAL, agua.itemId)).toBe(200);
+  });
+
+  it('names the inactive station it refuses', async () => {
+    const res = await call(app, 'POST', '/stock-movements/transfer', bodega, {
+      fromStationId: CENTRAL,
+      toStationId: PUERTO,
+      ...cafe,
+      quantity: 10,
+    });
+    expect(res.json().message).toBe('La estación Estación Puerto está inactiva');
+  });
+});
+
+describe('stock arithmetic', () => {
+  const move = (
+    movementType: string,
+    quantity: number,
+    item: { itemType: string; itemId: string } = cafe,
+  ) =>
+    call(app, 'POST', '/stock-movements', bodega, {
+      stationId: CENTRAL,
+      ...item,
+      movementType,
+      quantity,
+      reason: 'Conteo',
+    });
+
+  it('lands decimal sums on their value, kept to the millionth', async () => {
+    expect((await move('ajuste', 0.3)).statusCode).toBe(201);
+    const first = await move('salida', 0.1);
+    expect(first.json().movement).toMatchObject({ previousQuantity: 0.3, newQuantity: 0.2 });
+    const second = await move('salida', 0.2);
+    expect(second.statusCode).toBe(201);
+    expect(second.json().movement.newQuantity).toBe(0);
+    expect(await quantity(CENTRAL, cafe.itemId)).toBe(0);
+    // Nothing is left to take, not even a trace.
+    expect((await move('salida', 0.000001)).statusCode).toBe(400);
+  });
+
+  it('refuses a result past the largest number, keeping the stock', async () => {
+    expect((await move('ajuste', 1e308)).statusCode).toBe(201);
+    const res = await move('entrada', 1e308);
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message).toBe('La cantidad resultante de Café molido no es válida');
+    expect(await quantity(CENTRAL, cafe.itemId)).toBe(1e308);
+  });
+
+  it.each([
+    ['an entry of half a bottle', 'entrada', 0.5, agua],
+    ['an exit of a cup and a half', 'salida', 1.5, vaso],
+    ['an adjustment to 2.5 bottles', 'ajuste', 2.5, agua],
+  ])('counts pieces whole: refuses %s', async (_, type, amount, item) => {
+    const res = await move(type, amount, item);
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message).toMatch(/se cuenta en piezas enteras$/);
+  });
+
+  it('refuses stock of a composed product, which is made of its raw materials', async () => {
+    const res = await move('entrada', 5, {
+      itemType: 'simple_product',
+      itemId: '680000000000000000000003',
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message).toBe('Un producto compuesto no tiene inventario propio');
+    const all = (await call(app, 'GET', `/stocks?stationId=${CENTRAL}`, supervisor)).json().stocks;
+    expect(all.map((s: { itemId: string }) => s.itemId)).not.toContain('680000000000000000000003');
   });
 });

@@ -87,24 +87,64 @@ function itemInfo(db: Db, itemType: ItemTypeName, itemId: string): ItemInfo | nu
   return null;
 }
 
+// Quantities are kept to a millionth, as the app keeps them aboard: sums and differences of
+// decimals (0.3 − 0.1 − 0.2) land on the value meant instead of a trace above or below it.
+const QUANTITY_SCALE = 1e6;
+
+export function roundQuantity(value: number): number {
+  const scaled = value * QUANTITY_SCALE;
+  // Past 2^53 a double holds no millionths anyway; the value is kept as it is.
+  if (!Number.isFinite(scaled) || Math.abs(scaled) >= Number.MAX_SAFE_INTEGER) return value;
+  const rounded = Math.round(scaled) / QUANTITY_SCALE;
+  return rounded === 0 ? 0 : rounded;
+}
+
+/** Whether an item of that unit is counted in whole pieces. */
+function countsPieces(unit: string): boolean {
+  return unit.trim().toLowerCase() === 'pz';
+}
+
+/** The refusal of a quantity the unit cannot hold, or null. */
+export function pieceRefusal(itemName: string, unit: string, quantity: number): string | null {
+  if (countsPieces(unit) && !Number.isInteger(quantity)) {
+    return `${itemName} se cuenta en piezas enteras`;
+  }
+  return null;
+}
+
+function isComposedProduct(db: Db, itemType: ItemTypeName, itemId: string): boolean {
+  return itemType === 'simple_product' && db.products.get(itemId)?.productType === 'composed';
+}
+
+function resultOf(change: StockChange, before: number): number {
+  if (change.movementType === 'ajuste') return roundQuantity(change.quantity);
+  const sign = change.movementType === 'entrada' ? 1 : -1;
+  return roundQuantity(before + sign * change.quantity);
+}
+
 /**
  * Checks every change first and applies them only when all pass, so a refused one leaves the
  * stock untouched. Gives the movement records in the order of the changes.
  */
 export function applyStockChanges(db: Db, changes: readonly StockChange[]): StockMovementRecord[] {
-  const planned = new Map<string, number>();
-  const records: StockRecord[] = [];
+  // Several changes may touch one record (two lines of one item): each sees the last.
+  const planned = new Map<string, { stock: StockRecord; quantity: number }>();
+  const steps: { stock: StockRecord; key: string; before: number; after: number }[] = [];
   const now = new Date();
   for (const change of changes) {
     if (!db.stations.has(change.stationId)) throw new StockRefusal(404, 'Estación no encontrada');
     if (!Number.isFinite(change.quantity) || change.quantity < 0) {
       throw new StockRefusal(400, 'La cantidad debe ser mayor a 0');
     }
-    if (change.movementType !== 'ajuste' && change.quantity === 0) {
+    if (change.movementType !== 'ajuste' && roundQuantity(change.quantity) === 0) {
       throw new StockRefusal(400, 'La cantidad debe ser mayor a 0');
     }
+    // A composed product is made aboard from its raw materials; it is never stocked.
+    if (isComposedProduct(db, change.itemType, change.itemId)) {
+      throw new StockRefusal(400, 'Un producto compuesto no tiene inventario propio');
+    }
     const key = stockKey(change.stationId, change.itemId);
-    let stock = db.stocks.get(key);
+    let stock = planned.get(key)?.stock ?? db.stocks.get(key);
     if (stock && stock.itemType !== change.itemType) {
       throw new StockRefusal(400, 'El tipo de artículo no coincide');
     }
@@ -126,34 +166,26 @@ export function applyStockChanges(db: Db, changes: readonly StockChange[]): Stoc
         updatedAt: now,
       };
     }
-    const before = planned.get(key) ?? stock.quantity;
-    const after =
-      change.movementType === 'entrada'
-        ? before + change.quantity
-        : change.movementType === 'salida'
-          ? before - change.quantity
-          : change.quantity;
+    const pieces = pieceRefusal(stock.itemName, stock.unit, change.quantity);
+    if (pieces) throw new StockRefusal(400, pieces);
+    const before = planned.get(key)?.quantity ?? stock.quantity;
+    const after = resultOf(change, before);
+    if (!Number.isFinite(after)) {
+      throw new StockRefusal(400, `La cantidad resultante de ${stock.itemName} no es válida`);
+    }
     if (after < 0) {
       throw new StockRefusal(
         400,
         `Stock insuficiente de ${stock.itemName}: hay ${before} ${stock.unit}`,
       );
     }
-    planned.set(key, after);
-    records.push(stock);
+    planned.set(key, { stock, quantity: after });
+    steps.push({ stock, key, before, after });
   }
 
   return changes.map((change, i) => {
-    const stock = records[i]!;
-    const key = stockKey(change.stationId, change.itemId);
-    const previousQuantity = db.stocks.get(key)?.quantity ?? 0;
-    const newQuantity =
-      change.movementType === 'entrada'
-        ? previousQuantity + change.quantity
-        : change.movementType === 'salida'
-          ? previousQuantity - change.quantity
-          : change.quantity;
-    stock.quantity = newQuantity;
+    const { stock, key, before, after } = steps[i]!;
+    stock.quantity = after;
     stock.lastMovementAt = now;
     stock.updatedAt = now;
     db.stocks.set(key, stock);
@@ -171,8 +203,8 @@ export function applyStockChanges(db: Db, changes: readonly StockChange[]): Stoc
       userId: change.userId,
       userName: change.userName,
       notes: change.notes,
-      previousQuantity,
-      newQuantity,
+      previousQuantity: before,
+      newQuantity: after,
       createdAt: now,
     };
     db.stockMovements.set(movement._id, movement);
@@ -200,6 +232,15 @@ function author(request: FastifyRequest): { userId: string; userName: string } {
 
 function stationStock(db: Db, stationId: string): StockRecord[] {
   return [...db.stocks.values()].filter((s) => s.stationId === stationId);
+}
+
+/** The refusal of the first of these stations that exists but is inactive, or null. */
+export function inactiveStationRefusal(db: Db, ids: readonly string[]): string | null {
+  for (const id of ids) {
+    const station = db.stations.get(id);
+    if (station && !station.isActive) return `La estación ${station.name} está inactiva`;
+  }
+  return null;
 }
 
 function stationName(db: Db, id: string): string {
@@ -315,6 +356,8 @@ export function stockRoutes(api: FastifyInstance, db: Db): void {
         return fail(reply, 400, 'La estación de origen y la de destino deben ser distintas');
       }
       if (body.quantity <= 0) return fail(reply, 400, 'La cantidad debe ser mayor a 0');
+      const inactive = inactiveStationRefusal(db, [body.fromStationId, body.toStationId]);
+      if (inactive) return fail(reply, 409, inactive);
       const common = {
         itemType: body.itemType,
         itemId: body.itemId,

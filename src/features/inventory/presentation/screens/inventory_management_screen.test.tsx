@@ -143,7 +143,7 @@ async function openScreen(role: UserRole | null = UserRole.warehouse, stationsAn
     name: 'Norte',
     code: 'EST-002',
     location: 'y',
-    isActive: false,
+    isActive: true,
     mongoId: NORTE,
   });
   const sync = new StationSyncService(local, new StationRemoteRepository(client), {

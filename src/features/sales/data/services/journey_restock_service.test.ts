@@ -112,8 +112,9 @@ describe('applying a restock', () => {
   it('refuses, changing nothing, a restock that another journey holds on the backend', async () => {
     const kit = await opened();
     const found = await kit.restock.findRestock('RST-QWE');
-    // Completed meanwhile elsewhere, for no journey of this device.
-    const other = await backend.clientFor('cajero');
+    // Completed meanwhile by the warehouse, for no journey: a cashier's own completion would
+    // go to its active journey, this one.
+    const other = await backend.clientFor('bodega');
     await other.put(`/loads/${RESTOCK_ID}/status`, { status: 'completada' });
     await expect(kit.restock.applyRestock(found).catch(String)).resolves.toBe(
       'Exception: El reabasto RST-QWE ya fue aplicado en otro trayecto',
@@ -199,6 +200,10 @@ describe('applying a restock', () => {
       (r) => r.method === 'PUT' && r.path.endsWith('/raw-materials'),
     );
     expect(puts).toEqual([]);
-    expect(await restockLoad()).toMatchObject({ status: 'completada', completedByJourneyId: null });
+    // The backend gives it to the caller's active journey, the one it knows.
+    expect(await restockLoad()).toMatchObject({
+      status: 'completada',
+      completedByJourneyId: kit.journey.mongoId,
+    });
   });
 });
