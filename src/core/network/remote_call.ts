@@ -1,4 +1,5 @@
 import { HttpFailure } from '../../platform/http/http_failure';
+import { isJsonMap } from '../utils/json_values';
 
 /**
  * Runs one backend request for a remote repository. A failure of the HTTP client becomes
@@ -16,4 +17,18 @@ export async function sendRequest<T>(
     if (error instanceof HttpFailure) throw fail(prefix + error.message, error);
     throw error;
   }
+}
+
+/**
+ * The backend's own "message" in an answer with an error status, or null when the answer
+ * carries none (no answer, a body that is no object, a blank or missing message).
+ */
+export function backendMessage(failure: HttpFailure): string | null {
+  const response = failure.response;
+  if (response === undefined) return null;
+  if (response.statusCode >= 200 && response.statusCode <= 299) return null;
+  const data: unknown = response.data;
+  if (!isJsonMap(data)) return null;
+  const message = data['message'];
+  return typeof message === 'string' && message.trim() !== '' ? message : null;
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../datetime/date_time';
-import { encodeJson, jsonReal } from './json_real';
+import { encodeJson, jsonObject, jsonReal } from './json_real';
 
 describe('encodeJson', () => {
   it.each([
@@ -10,6 +10,17 @@ describe('encodeJson', () => {
     [jsonReal(1e21), '1e+21'],
     [jsonReal(Number.NaN), 'null'],
     [{ a: [jsonReal(1), 2, undefined], b: undefined, c: null }, '{"a":[1.0,2,null],"c":null}'],
+    [
+      {
+        m: jsonObject([
+          ['b', 1],
+          ['10', jsonReal(2)],
+          ['2', undefined],
+          ['1', { x: 'y' }],
+        ]),
+      },
+      '{"m":{"b":1,"10":2.0,"1":{"x":"y"}}}',
+    ],
   ])('writes %j as %s', (value, text) => {
     expect(encodeJson(value)).toBe(text);
   });

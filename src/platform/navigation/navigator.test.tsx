@@ -311,6 +311,19 @@ describe('Navigator snack bars', () => {
     expect(message).toHaveAttribute('data-clamped', '3');
   });
 
+  it.each([
+    ['a reason under its heading', 'No se pudo crear el trayecto:\nSin conexión: timeout'],
+    ['paragraphs', 'ERROR CRÍTICO: sin ID.\n\nNo se puede cerrar.\n\nContacta al administrador.'],
+  ])('keeps the line breaks of %s', async (_case, text) => {
+    renderNavigator();
+    run(() => nav.showSnackBar({ message: text, color: 'error' }));
+    const message = await screen.findByRole('button', { name: /^(No se pudo|ERROR)/ });
+    expect(message.textContent).toBe(text);
+    expect(message).toHaveStyle({ whiteSpace: 'pre-line' });
+    await userEvent.click(message);
+    expect(message).toHaveStyle({ whiteSpace: 'pre-line' });
+  });
+
   it('moves to the top while a dialog is open, clear of its buttons', async () => {
     renderNavigator();
     const snackBarRoot = (text: string) => screen.getByText(text).closest('.MuiSnackbar-root');

@@ -63,6 +63,8 @@ function SnackBarMessage({ text }: { text: string }) {
       sx={{
         cursor: 'pointer',
         overflowWrap: 'anywhere',
+        // Messages put a reason under its heading, or paragraphs, on lines of their own.
+        whiteSpace: 'pre-line',
         ...(whole
           ? { display: 'block' }
           : {

@@ -101,21 +101,6 @@ describe('LoadRemoteRepository lists', () => {
       "type 'Map<String, dynamic>' is not a subtype of type 'List<dynamic>' in type cast",
     ],
     [
-      'a load whose state names no member',
-      { body: [{ status: 'EnUso' }] },
-      'Bad state: No element',
-    ],
-    [
-      'a load with an unreadable line',
-      { body: [{ ...wireLoad, items: [{ itemType: 'material' }] }] },
-      "type 'Null' is not a subtype of type 'String' in type cast",
-    ],
-    [
-      'an element that is not an object',
-      { body: [wireLoad, 3] },
-      "type 'int' is not a subtype of type 'Map<String, dynamic>' in type cast",
-    ],
-    [
       'a text body',
       { body: 'hola' },
       "type 'String' is not a subtype of type 'List<dynamic>' in type cast",
@@ -125,6 +110,41 @@ describe('LoadRemoteRepository lists', () => {
     expect(await failureText(remote.getAllLoads())).toBe(
       `Exception: Error fetching loads: ${inner}`,
     );
+  });
+
+  it.each([
+    [
+      'an unreadable line',
+      {
+        _id: 'l8',
+        code: 'BAD-LIN',
+        status: 'pendiente',
+        items: [{ ...agua.toJson(), quantity: '3' }],
+      },
+      "Carga omitida por ilegible: BAD-LIN (type 'String' is not a subtype of type 'num' in type cast)",
+    ],
+    [
+      'a state that names no member',
+      { _id: 'l7', code: 'BAD-EST', status: 'EnUso' },
+      'Carga omitida por ilegible: BAD-EST (Bad state: No element)',
+    ],
+    [
+      'no object at all',
+      3,
+      "Carga omitida por ilegible:  (type 'int' is not a subtype of type 'Map<String, dynamic>' in type cast)",
+    ],
+  ])('leaves out a load with %s, with a warning, and lists the others', async (_, bad, logged) => {
+    const warning = vi.spyOn(LoggerService.instance, 'warning');
+    await backend.control.addFault({
+      method: 'GET',
+      path: '/loads',
+      body: { data: [bad, wireLoad] },
+    });
+    expect((await remote.getAllLoads()).map((l) => l.id)).toEqual(['l9']);
+    expect((await remote.getLoadsByStatus(LoadStatus.pendiente)).map((l) => l.id)).toEqual(['l9']);
+    expect(warning).toHaveBeenCalledTimes(2);
+    expect(warning).toHaveBeenCalledWith(logged, { context: 'LoadRemoteRepository' });
+    warning.mockRestore();
   });
 
   it('wraps an error status in the client text', async () => {
@@ -265,6 +285,20 @@ describe('LoadRemoteRepository.createLoad', () => {
     expect(error).toHaveBeenCalledWith('Backend error response: Status=400, Data={message: m}', {
       context: 'LoadRemoteRepository',
     });
+  });
+
+  // The load was created: a lost or garbled answer is no refusal by the backend.
+  it.each([
+    ['cut off', { status: 201, cutBody: true }],
+    [
+      'not valid JSON',
+      { status: 201, body: '{"_id": "l9", "code": ', contentType: 'application/json' },
+    ],
+  ])('names a 201 whose body is %s as a failed creation, not a refusal', async (_, fault) => {
+    await backend.control.addFault({ method: 'POST', path: '/loads', ...fault });
+    expect(await failureText(remote.createLoad(newLoad))).toMatch(
+      /^Exception: Error creating load: HttpException \[unknown\]: null\nError: /,
+    );
   });
 
   it('names a time-out with the client text', async () => {

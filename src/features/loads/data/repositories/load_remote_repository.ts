@@ -31,10 +31,25 @@ export interface NewLoad {
 const context = 'LoadRemoteRepository';
 
 // A bare list, else the list under "data", else under "loads"; an object with neither is
-// no loads. Every element must be a load: one that cannot be read fails the whole list.
-function loadList(body: unknown): LoadModel[] {
+// no loads. An element that cannot be read as a load is left out (and logged), so that one
+// bad load never hides the others: the loads screen and every opening read this list.
+function loadList(body: unknown, logger: LoggerService): LoadModel[] {
   const list = isJsonMap(body) ? (body['data'] ?? body['loads'] ?? []) : body;
-  return asList(list).map((element) => LoadModel.fromJson(asJsonMap(element)));
+  const loads: LoadModel[] = [];
+  for (const element of asList(list)) {
+    try {
+      loads.push(LoadModel.fromJson(asJsonMap(element)));
+    } catch (error) {
+      const json = isJsonMap(element) ? element : {};
+      const name = optionalTextForm(json['code']) ?? optionalTextForm(json['_id']) ?? '';
+      logger.warning(`Carga omitida por ilegible: ${name} (${errorText(error)})`, { context });
+    }
+  }
+  return loads;
+}
+
+function isRefusal(response: HttpResponse | undefined): response is HttpResponse {
+  return response !== undefined && (response.statusCode < 200 || response.statusCode > 299);
 }
 
 function backendMessage(data: unknown): string {
@@ -75,10 +90,12 @@ export class LoadRemoteRepository {
       throw new LoadRemoteException(`Failed to create load - Status: ${response.statusCode}`);
     } catch (error) {
       this._logger.error('Error al crear carga', { context, error });
-      if (error instanceof HttpFailure && error.response !== undefined) {
+      // Only a refusal carries the backend's message: a 2xx whose body was lost or garbled
+      // created the load, and must not read as refused.
+      const response = error instanceof HttpFailure ? error.response : undefined;
+      if (isRefusal(response)) {
         let message: string | null = null;
         try {
-          const response = error.response;
           this._logger.error(
             `Backend error response: Status=${response.statusCode}, Data=${textForm(response.data)}`,
             { context },
@@ -97,6 +114,7 @@ export class LoadRemoteRepository {
     return this._guard('Error fetching loads: ', async () =>
       loadList(
         this._accept(await this._apiClient.get(ApiConstants.loads), 'Failed to fetch loads'),
+        this._logger,
       ),
     );
   }
@@ -106,7 +124,7 @@ export class LoadRemoteRepository {
       const response = await this._apiClient.get(ApiConstants.loads, {
         queryParameters: { status: status.toJson() },
       });
-      return loadList(this._accept(response, 'Failed to fetch loads by status'));
+      return loadList(this._accept(response, 'Failed to fetch loads by status'), this._logger);
     });
   }
 

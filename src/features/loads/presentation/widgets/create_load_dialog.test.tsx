@@ -14,6 +14,8 @@ import {
   type LoadsSetup,
 } from '../../../../testing/loads_test_kit';
 import { deferred } from '../../../../testing/deferred';
+import type { StockModel } from '../../../inventory/data/models/stock_model';
+import { stationStocksProvider } from '../../../inventory/presentation/providers/inventory_providers';
 import { CreateLoadDialog, type CreateLoadDialogProps } from './create_load_dialog';
 
 const centralStock = [stock('agua', 'Agua', 24), stock('sand', 'Sándwich', 12)];
@@ -191,6 +193,80 @@ describe('CreateLoadDialog lines', () => {
     await choose('Estación Origen*', 'Central');
     expect(screen.getByText('Items (0)')).toBeInTheDocument();
     expect(screen.getByText('No hay items agregados')).toBeInTheDocument();
+  });
+});
+
+describe('CreateLoadDialog stock at "Crear"', () => {
+  type Answer = StockModel[] | Error;
+  const agua = (quantity: number) => [stock('agua', 'Agua', quantity)];
+
+  it.each<[string, Answer[], string | null]>([
+    ['after a failed request it asks again', [failure('sin red'), agua(24)], null],
+    ['a stock raised since by another user lets the load go', [agua(5), agua(105)], null],
+    [
+      'a stock lowered since refuses the line',
+      [agua(24), agua(5)],
+      '⚠️ Agua: Excede el stock disponible: 5.0 pz',
+    ],
+    [
+      'a failed request keeps the form',
+      [agua(24), failure('sin red')],
+      'Error: Exception: sin red',
+    ],
+  ])('%s', async (_case, answers, refusal) => {
+    let requests = 0;
+    const origin = stationStocksProvider(CENTRAL).overrideWith(() => {
+      const answer = answers[Math.min(requests++, answers.length - 1)]!;
+      if (answer instanceof Error) throw answer;
+      return [...answer];
+    });
+    const { container, repository, onCreated } = openDialog(
+      {
+        initialOrigin: CENTRAL,
+        initialDestination: NORTE,
+        initialItems: [line('agua', 'Agua', 10)],
+        initialNotes: 'Andén 2',
+      },
+      { stocks: { [NORTE]: [] }, overrides: [origin] },
+    );
+    // The first answer is what the lines (and the picker) were shown.
+    await act(() => container.read(stationStocksProvider(CENTRAL).future).catch(() => undefined));
+    expect(requests).toBe(1);
+
+    await userEvent.setup().click(create());
+    if (refusal === null) {
+      await waitFor(() => expect(onCreated).toHaveBeenCalledTimes(1));
+      expect(repository.created[0]?.items[0]?.quantity).toBe(10);
+    } else {
+      expect(await screen.findByText(refusal)).toBeInTheDocument();
+      expect(repository.created).toHaveLength(0);
+      expect(create()).toBeEnabled();
+      expect(screen.getByText('Items (1)')).toBeInTheDocument();
+      expect(screen.getByLabelText('Notas (opcional)')).toHaveValue('Andén 2');
+    }
+    expect(requests).toBe(2);
+  });
+
+  it('the picker asks again for a stock list that failed to arrive', async () => {
+    let requests = 0;
+    const origin = stationStocksProvider(CENTRAL).overrideWith(() => {
+      if (requests++ === 0) throw failure('sin red');
+      return [stock('agua', 'Agua', 24)];
+    });
+    const { user } = openDialog(
+      { initialOrigin: CENTRAL, initialDestination: NORTE },
+      { stocks: { [NORTE]: [] }, overrides: [origin] },
+    );
+    const agregar = () =>
+      within(screen.getByRole('dialog')).getByRole('button', { name: 'Agregar' });
+    await user.click(agregar());
+    expect(await screen.findByText('Error: Exception: sin red')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(screen.queryByText('Seleccionar Items')).toBeNull());
+
+    await user.click(agregar());
+    expect(await screen.findByTestId('stock-row')).toHaveTextContent('Agua');
+    expect(requests).toBe(2);
   });
 });
 

@@ -131,6 +131,11 @@ export function CreateLoadDialog({
 
   const _showAddItemDialog = async () => {
     if (shownOrigin === null || shownOrigin === '') return;
+    // A list that failed to arrive is asked for again; kept, the picker would show the
+    // failure until a reload.
+    const originStock = stationStocksProvider(shownOrigin);
+    const last = container.read(originStock);
+    if (last.status === 'error' && !last.isRefreshing) container.invalidate(originStock);
     const picked = await navigator.push<LoadItemModel[]>(
       <SelectItemsScreen stationId={shownOrigin} currentItems={items} />,
     );
@@ -171,9 +176,11 @@ export function CreateLoadDialog({
       if (isShown()) setIsBusy(false);
     };
 
+    // Asked afresh: the list kept since the picker opened may be a failure, or older than
+    // another user's change to the origin's stock.
     let stock: StockModel[];
     try {
-      stock = await container.read(stationStocksProvider(originId).future);
+      stock = await container.refresh(stationStocksProvider(originId).future);
     } catch (error) {
       release();
       navigator.showSnackBar({ message: `Error: ${errorText(error)}`, color: 'error' });

@@ -15,7 +15,6 @@ import type {
 } from '../models/ticket_inputs';
 import {
   centerText,
-  fixed2,
   moneyText,
   normalizeText,
   notesLines,
@@ -128,7 +127,7 @@ export class ThermalPrinterService {
     ticket.items.forEach((item, index) => {
       const line = saleItem(item, index);
       t.line(line.name);
-      t.pair(`  ${quantityText(line.quantity)}x $${fixed2(line.price)}`, moneyText(line.total));
+      t.pair(`  ${quantityText(line.quantity)}x ${moneyText(line.price)}`, moneyText(line.total));
     });
     t.rule('-');
     t.pair('Subtotal:', moneyText(subtotal));

@@ -1,6 +1,6 @@
 import type { DateTime } from '../../../../core/utils/date_time';
 import { ArgumentError } from '../../../../core/utils/failures';
-import { fixedTwoText, realText } from '../../../../core/utils/real_text';
+import { realText } from '../../../../core/utils/real_text';
 
 // Layout of the 32-column tickets. Lengths are measured on the text as given (UTF-16 code
 // units) and the whole line is normalised afterwards, so a line that loses characters to
@@ -80,15 +80,7 @@ export function notesLines(notes: string): string[] {
 }
 
 /** An amount with two decimals and no grouping: "$1234.50", "$-3.00". */
-export function moneyText(amount: number): string {
-  return `$${fixed2(amount)}`;
-}
-
-/** Two decimals, all digits even past 1e21; a value that rounds to zero carries no sign. */
-export function fixed2(amount: number): string {
-  const text = fixedTwoText(amount);
-  return text === '-0.00' ? '0.00' : text;
-}
+export { moneyText } from '../../../../core/utils/money';
 
 /** A quantity as the shortest decimal that reads back, always with a fraction: 2.0, 1.5. */
 export function quantityText(quantity: number): string {

@@ -123,6 +123,20 @@ describe('ProductsManagementScreen', { timeout: walkTimeout }, () => {
     expect(composed!.getByTitle('Activo')).toBeInTheDocument();
   });
 
+  it.each([
+    [1e21, 'Precio: $1000000000000000000000.00'],
+    [12345678901.23, 'Precio: $12345678901.23'],
+    [-0.001, 'Precio: $0.00'],
+  ])('a price of %s reads %s, never in exponent form', async (price, text) => {
+    const backend = new FakeBackend()
+      .on('GET /raw-materials', json(200, []))
+      .on('GET /products', json(200, [{ ...agua, price }]));
+    const { user } = open(backend);
+    await toProducts(user);
+    await waitFor(() => expect(productCards()).toHaveLength(1));
+    expect(within(productCards()[0]!).getByText(text)).toBeInTheDocument();
+  });
+
   it('filters products by text as typed, exact category, type and state, and clears them all', async () => {
     const products = [
       { ...agua, _id: 'p1', name: 'Ábaco', code: 'XABC-1', category: 'Bebidas' },

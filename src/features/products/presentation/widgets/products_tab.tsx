@@ -9,6 +9,7 @@ import CancelIcon from '@mui/icons-material/Cancel';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
 import ShoppingCartOutlinedIcon from '@mui/icons-material/ShoppingCartOutlined';
+import { moneyText } from '../../../../core/utils/money';
 import { AsyncListBody } from '../../../../core/widgets/async_list_body';
 import { PageFab } from '../../../../core/widgets/page_scaffold';
 import { useRemoteList } from '../../../../core/widgets/use_remote_list';
@@ -60,7 +61,7 @@ function ProductCard({ product, onTap }: { product: ProductModel; onTap: () => v
           </Typography>
           <Typography variant="body2" color="textSecondary" noWrap>
             {/* Two decimals without grouping, not the grouped amount format. */}
-            Precio: ${product.price.toFixed(2)}
+            Precio: {moneyText(product.price)}
           </Typography>
           <Typography variant="body2" color="textSecondary" noWrap>
             Tipo: {productTypeLabel(product)}

@@ -70,7 +70,7 @@ describe('PromotionRemoteRepository.getAllPromotions', () => {
     ['an element that is not an object', json(200, [wire, 'x']), /is not a subtype of type 'Map/],
     ['an unreadable element', json(200, [wire, { ...wire, isActive: 'yes' }]), /bool/],
     ['204', json(204), 'Exception: Error al obtener promociones: 204'],
-    ['500', json(500, { message: 'x' }), /^Exception: Error al obtener promociones: .*500/],
+    ['500', json(500, { error: 'x' }), /^Exception: Error al obtener promociones: .*500/],
     ['no backend', 'down', /^Exception: Error al obtener promociones: /],
   ])('fails on %s', async (_case, reply, text) => {
     const { repository } = repositoryWith('GET /promotions', reply);
@@ -116,15 +116,10 @@ describe('PromotionRemoteRepository changes', () => {
     [
       'a create refused with 400',
       () =>
-        repositoryWith('POST /promotions', json(400, { message: 'x' })).repository.createPromotion(
+        repositoryWith('POST /promotions', json(400, { error: 'x' })).repository.createPromotion(
           draft(null),
         ),
       /^Exception: Error al crear promoción: .*400/,
-    ],
-    [
-      'a delete answered 204',
-      () => repositoryWith('DELETE /promotions/p1', json(204)).repository.deletePromotion('p1'),
-      'Exception: Error al eliminar promoción: 204',
     ],
     [
       'an update answered with a list',
@@ -136,6 +131,58 @@ describe('PromotionRemoteRepository changes', () => {
     ],
   ])('fails on %s', async (_case, run, text) => {
     expect(await failureOf(run)).toMatch(text);
+  });
+
+  it('takes 204 as done: a delete, and an update that sends no copy back', async () => {
+    const deleted = repositoryWith('DELETE /promotions/p1', json(204));
+    await expect(deleted.repository.deletePromotion('p1')).resolves.toBeUndefined();
+    const updated = repositoryWith('PUT /promotions/p1', json(204));
+    await expect(updated.repository.updatePromotion(draft('p1'))).resolves.toBeNull();
+  });
+
+  // The backend's words in place of the client's English text, under the action's prefix.
+  it.each<[string, string, Reply, (r: PromotionRemoteRepository) => Promise<unknown>, string]>([
+    [
+      'a create of a blank name',
+      'POST /promotions',
+      json(400, { message: 'El nombre es requerido' }),
+      (r) => r.createPromotion(draft(null)),
+      'Exception: Error al crear promoción: El nombre es requerido',
+    ],
+    [
+      'an update of a promotion gone',
+      'PUT /promotions/p1',
+      json(404, { message: 'Promoción no encontrada', error: 'Not Found' }),
+      (r) => r.updatePromotion(draft('p1')),
+      'Exception: Error al actualizar promoción: Promoción no encontrada',
+    ],
+    [
+      'a delete of a promotion gone',
+      'DELETE /promotions/p1',
+      json(404, { message: 'Promoción no encontrada' }),
+      (r) => r.deletePromotion('p1'),
+      'Exception: Error al eliminar promoción: Promoción no encontrada',
+    ],
+    [
+      'a download',
+      'GET /promotions',
+      json(503, { message: 'En mantenimiento' }),
+      (r) => r.getAllPromotions(),
+      'Exception: Error al obtener promociones: En mantenimiento',
+    ],
+  ])("shows the backend's message on %s", async (_case, route, reply, run, text) => {
+    expect(await failureOf(() => run(repositoryWith(route, reply).repository))).toBe(text);
+  });
+
+  it.each<[string, Reply]>([
+    ['a blank message', json(400, { message: '  ' })],
+    ['a message that is no text', json(400, { message: { es: 'x' } })],
+    ['a text body', { status: 400, body: 'El nombre es requerido', contentType: 'text/plain' }],
+  ])("keeps the client's text for %s", async (_case, reply) => {
+    const { repository } = repositoryWith('POST /promotions', reply);
+    expect(await failureOf(() => repository.createPromotion(draft(null)))).toMatch(
+      /^Exception: Error al crear promoción: This exception was thrown because the response has a status code of 400 /,
+    );
   });
 
   it('refuses to update a promotion without server id before any request', async () => {

@@ -1,6 +1,6 @@
 import { ApiConstants } from '../../../../core/constants/api_constants';
 import type { ApiClient } from '../../../../core/network/api_client';
-import { sendRequest } from '../../../../core/network/remote_call';
+import { backendMessage, sendRequest } from '../../../../core/network/remote_call';
 import { AppException } from '../../../../core/utils/failures';
 import { asJsonMap, asList, isJsonMap, type JsonMap } from '../../../../core/utils/json_values';
 import { PromotionModel } from '../models/promotion_model';
@@ -62,13 +62,15 @@ export class PromotionRemoteRepository {
     return promotionOf(response.data);
   }
 
-  async updatePromotion(promotion: PromotionModel): Promise<PromotionModel> {
+  /** Null when the backend took the change without sending the promotion back (204). */
+  async updatePromotion(promotion: PromotionModel): Promise<PromotionModel | null> {
     const id = promotion.mongoId;
     if (id === null) throw new TypeError('Null check operator used on a null value');
     const response = await this._send(
       () => this._apiClient.put(ApiConstants.updatePromotion(id), { ...promotion.toJson() }),
       updatePromotionErrorPrefix,
     );
+    if (response.statusCode === 204) return null;
     this._expect(response.statusCode, [200], updatePromotionErrorPrefix);
     return promotionOf(response.data);
   }
@@ -78,18 +80,19 @@ export class PromotionRemoteRepository {
       () => this._apiClient.delete(ApiConstants.updatePromotion(id)),
       deletePromotionErrorPrefix,
     );
-    this._expect(response.statusCode, [200], deletePromotionErrorPrefix);
+    this._expect(response.statusCode, [200, 204], deletePromotionErrorPrefix);
   }
 
   private _expect(status: number, accepted: readonly number[], prefix: string): void {
     if (!accepted.includes(status)) throw new PromotionRemoteException(`${prefix}${status}`);
   }
 
+  // A refusal that says why (a blank name) shows the backend's words, not the client's
+  // English text.
   private _send<T>(request: () => Promise<T>, prefix: string): Promise<T> {
-    return sendRequest(
-      request,
-      prefix,
-      (message, cause) => new PromotionRemoteException(message, cause),
-    );
+    return sendRequest(request, prefix, (message, cause) => {
+      const said = backendMessage(cause);
+      return new PromotionRemoteException(said === null ? message : prefix + said, cause);
+    });
   }
 }

@@ -74,8 +74,9 @@ export class PromotionService {
 
   updatePromotion(promotion: PromotionModel): Promise<void> {
     return prefixed('Error al actualizar promoción: ', async () => {
+      // A 204 sends no copy back: the backend took the values as sent.
       const updated = await this._remoteRepository.updatePromotion(promotion);
-      await this._localRepository.updatePromotion(updated);
+      await this._localRepository.updatePromotion(updated ?? promotion);
       this._invalidateBoth();
     });
   }

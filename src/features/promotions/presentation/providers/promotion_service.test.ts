@@ -12,6 +12,7 @@ import { PromotionModel } from '../../data/models/promotion_model';
 import { PromotionModelAdapter } from '../../data/models/promotion_model_adapter';
 import { PromotionLocalRepository } from '../../data/repositories/promotion_local_repository';
 import {
+  copyOf,
   promotionLocalRepositoryProvider,
   promotionServiceProvider,
   promotionsProvider,
@@ -180,6 +181,47 @@ describe('PromotionService changes', () => {
     expect(stored!.isActive).toBe(false);
     expect(stored!.updatedAt.isAfter(before) || stored!.updatedAt.equals(before)).toBe(true);
     expect(await service.getActivePromotions()).toEqual([]);
+  });
+
+  it('applies a delete and an update answered 204 on the device at once', async () => {
+    const { backend, service, local, stored, container } = await seeded('p1', 'p2');
+    backend.on('DELETE /promotions/p1', json(204));
+    backend.on('PUT /promotions/p2', json(204));
+    const [gone, kept] = await local.getAllPromotions();
+    await service.deletePromotion(gone!);
+    expect(await stored()).toEqual(['p2']);
+    expect((await container.read(promotionsProvider.future)).map((p) => p.mongoId)).toEqual(['p2']);
+
+    await service.updatePromotion(copyOf(kept!, { name: 'Dos aguas', isActive: false }));
+    const [updated] = await container.read(promotionsProvider.future);
+    expect([updated!.mongoId, updated!.name, updated!.isActive]).toEqual([
+      'p2',
+      'Dos aguas',
+      false,
+    ]);
+    expect(await service.getActivePromotions()).toEqual([]);
+  });
+
+  it("shows the backend's reason for a refused create", async () => {
+    const { backend, service, stored } = setUp();
+    backend.on('POST /promotions', json(400, { message: 'El nombre es requerido' }));
+    const now = DateTime.now();
+    const blank = new PromotionModel({
+      mongoId: null,
+      name: '   ',
+      items: [PromoItemModel.product('agua', 1)],
+      promoPrice: 1,
+      isActive: true,
+      startDate: null,
+      endDate: null,
+      createdAt: now,
+      updatedAt: now,
+      lastSyncedAt: null,
+    });
+    expect(await failureOf(service.createPromotion(blank))).toBe(
+      'Exception: Error al crear promoción: Exception: Error al crear promoción: El nombre es requerido',
+    );
+    expect(await stored()).toEqual([]);
   });
 
   it('deletes a promotion without server id locally, without a request', async () => {

@@ -107,10 +107,12 @@ describe('PromotionFormScreen', { timeout: 30_000 }, () => {
     expect(screen.getByText('Ingrese un nombre')).toBeInTheDocument();
     expect(screen.getByText('Ingrese un precio')).toBeInTheDocument();
 
+    // The backend refuses a name of blanks; the form says so first.
     await fillIn(user, '  ', 'doce');
     await user.click(saveButton());
-    expect(screen.queryByText('Ingrese un nombre')).not.toBeInTheDocument();
+    expect(screen.getByText('Ingrese un nombre')).toBeInTheDocument();
     expect(screen.getByText('Ingrese un número válido')).toBeInTheDocument();
+    await user.type(screen.getByLabelText('Nombre de la Promoción'), 'Combo');
 
     // Below zero the sale's total would go negative.
     await user.clear(screen.getByLabelText('Precio de Promoción'));
@@ -122,6 +124,19 @@ describe('PromotionFormScreen', { timeout: 30_000 }, () => {
     await user.type(screen.getByLabelText('Precio de Promoción'), '0');
     await user.click(saveButton());
     expect(await screen.findByText('Agrega al menos un item')).toBeInTheDocument();
+    expect(sent(backend)).toEqual([]);
+  });
+
+  it.each([
+    ['zero-width spaces and a word joiner', '\u200b\u200b\u2060'],
+    ['Hangul fillers between spaces', ' \u3164\u3164 '],
+    ['no-break and ideographic spaces', '\u00a0\u3000'],
+  ])('refuses a name of %s as empty', async (_case, name) => {
+    const { backend, user } = renderForm();
+    await fillIn(user, name, '10');
+    await user.click(saveButton());
+    expect(screen.getByText('Ingrese un nombre')).toBeInTheDocument();
+    expect(screen.queryByText('Agrega al menos un item')).not.toBeInTheDocument();
     expect(sent(backend)).toEqual([]);
   });
 
@@ -245,6 +260,40 @@ describe('PromotionFormScreen', { timeout: 30_000 }, () => {
     expect(screen.getByLabelText('Nombre de la Promoción')).toHaveValue('Vieja');
     expect(promotion.items.map((i) => i.productId)).toEqual(['borrado']);
   });
+
+  it.each([
+    ['start', 'Inicio', 1, 15],
+    ['end', 'Fin', 10, 20],
+  ])(
+    'lets the stored %s day be picked back after a later one was picked',
+    async (_field, prefix, storedDay, laterDay) => {
+      const promotion = new PromotionModel({
+        mongoId: 'p1',
+        name: 'Vieja',
+        items: [PromoItemModel.product('agua', 1)],
+        promoPrice: 35,
+        isActive: true,
+        startDate: DateTime.local(2020, 1, 1),
+        endDate: DateTime.local(2020, 1, 10, 23, 59, 59, 999),
+        createdAt: DateTime.local(2020, 1, 1),
+        updatedAt: DateTime.local(2020, 1, 1),
+        lastSyncedAt: null,
+      });
+      const { user } = renderForm({ promotion });
+      const pick = async (from: number, to: number) => {
+        await user.click(await screen.findByRole('button', { name: `${prefix}: ${from}/1/2020` }));
+        const picker = await screen.findByRole('dialog');
+        const day = within(picker).getByRole('gridcell', { name: String(to) });
+        expect(day).not.toBeDisabled();
+        await user.click(day);
+        await user.click(within(picker).getByRole('button', { name: 'OK' }));
+        await pickerClosed();
+      };
+      await pick(storedDay, laterDay);
+      await pick(laterDay, storedDay);
+      expect(screen.getByRole('button', { name: `${prefix}: ${storedDay}/1/2020` })).toBeVisible();
+    },
+  );
 
   it('shows the failed product download in place of the form', async () => {
     const backend = new FakeBackend().on('GET /products', json(500, { message: 'x' }));

@@ -13,6 +13,7 @@ import Typography from '@mui/material/Typography';
 import AddIcon from '@mui/icons-material/Add';
 import DeleteIcon from '@mui/icons-material/Delete';
 import dayjs from 'dayjs';
+import { isBlank } from '../../../../core/utils/blank_text';
 import { DateTime } from '../../../../core/utils/date_time';
 import { parseDecimal } from '../../../../core/utils/decimal_text';
 import { errorText } from '../../../../core/utils/failures';
@@ -37,8 +38,9 @@ function priceText(price: number): string {
   return Number.isInteger(price) ? price.toFixed(1) : String(price);
 }
 
+// The backend refuses a name that shows nothing; the name is still saved as typed.
 function nameError(text: string): string | null {
-  return text === '' ? 'Ingrese un nombre' : null;
+  return isBlank(text) ? 'Ingrese un nombre' : null;
 }
 
 function priceError(text: string): string | null {
@@ -228,12 +230,14 @@ function PromotionFields({
           startDate ? `Inicio: ${formatPromotionDate(startDate)}` : 'Fecha de inicio (opcional)'
         }
         value={startDate}
+        stored={promotion?.startDate ?? null}
         initialDay={today}
         onPicked={(day) => setStartDate(startOfPickedDay(day))}
       />
       <PromotionDateRow
         text={endDate ? `Fin: ${formatPromotionDate(endDate)}` : 'Fecha de fin (opcional)'}
         value={endDate}
+        stored={promotion?.endDate ?? null}
         initialDay={today.add(30, 'day')}
         onPicked={(day) => setEndDate(endOfPickedDay(day))}
       />

@@ -85,6 +85,15 @@ describe('PromotionsListScreen', { timeout: 30_000 }, () => {
     expect(within(third!).getByText('Vigencia: 31/12/2025 - 9/1/2026')).toBeInTheDocument();
   });
 
+  it.each([
+    [1e21, 'Precio: $1000000000000000000000.00'],
+    [12345678901.23, 'Precio: $12345678901.23'],
+  ])('a promotion price of %s reads %s, never in exponent form', async (promoPrice, text) => {
+    await renderList({ ...agua, promoPrice });
+    await waitFor(() => expect(cards()).toHaveLength(1));
+    expect(within(cards()[0]!).getByText(text)).toBeInTheDocument();
+  });
+
   it('disables sync while it runs, replaces the list, and reports the outcome', async () => {
     const { backend, user } = await renderList(agua);
     let answer!: (reply: Reply) => void;

@@ -13,6 +13,7 @@ import CloudDownloadIcon from '@mui/icons-material/CloudDownload';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { errorText } from '../../../../core/utils/failures';
+import { moneyText } from '../../../../core/utils/money';
 import { CardList, LoadingView } from '../../../../core/widgets/async_list_body';
 import { PageScaffold } from '../../../../core/widgets/page_scaffold';
 import { useIsMounted, useNavigator } from '../../../../platform/navigation';
@@ -76,7 +77,7 @@ function PromotionCard({ promotion }: { promotion: PromotionModel }) {
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 'bold' }}>{promotion.name}</Typography>
-        <Typography variant="body2">Precio: ${promotion.promoPrice.toFixed(2)}</Typography>
+        <Typography variant="body2">Precio: {moneyText(promotion.promoPrice)}</Typography>
         <Typography variant="body2">Items: {promotion.items.length}</Typography>
         {hasDates && (
           <Typography sx={{ fontSize: 12 }}>

@@ -29,24 +29,33 @@ function DateRowField() {
 export interface PromotionDateRowProps {
   text: string;
   value: DateTime | null;
+  /** The promotion's own date as stored, before this form changed it; null for a new one. */
+  stored: DateTime | null;
   /** The day the calendar opens on while there is no value. */
   initialDay: Dayjs;
   onPicked: (day: Dayjs) => void;
 }
 
 /**
- * Any day from today to a year ahead. A stored day outside that range stays selectable, so
- * editing a running promotion does not force a new date on it.
+ * Any day from today to a year ahead. The promotion's stored day outside that range stays
+ * selectable, so editing a running promotion does not force a new date on it, and a day
+ * picked by mistake can be put back. The range follows the stored day, not the field.
  */
-export function PromotionDateRow({ text, value, initialDay, onPicked }: PromotionDateRowProps) {
+export function PromotionDateRow({
+  text,
+  value,
+  stored,
+  initialDay,
+  onPicked,
+}: PromotionDateRowProps) {
   const today = dayjs().startOf('day');
-  const stored = value === null ? null : dayOf(value);
   // The picker needs the day being chosen back as its value before it can accept it; a
-  // cancel puts the stored day back through the same change.
-  const [draft, setDraft] = useState<Dayjs | null>(stored);
+  // cancel puts the shown day back through the same change.
+  const [draft, setDraft] = useState<Dayjs | null>(value === null ? null : dayOf(value));
+  const storedDay = stored === null ? null : dayOf(stored);
   const lastDay = today.add(365, 'day');
-  const minDate = stored !== null && stored.isBefore(today) ? stored : today;
-  const maxDate = stored !== null && stored.isAfter(lastDay) ? stored : lastDay;
+  const minDate = storedDay !== null && storedDay.isBefore(today) ? storedDay : today;
+  const maxDate = storedDay !== null && storedDay.isAfter(lastDay) ? storedDay : lastDay;
   return (
     <MobileDatePicker
       label={text}

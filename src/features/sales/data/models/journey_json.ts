@@ -1,5 +1,5 @@
 import { castError, isAbsent, isJsonMap, type JsonMap } from '../../../../core/utils/json_values';
-import { jsonReal, type JsonReal } from '../../../../platform/http/json_real';
+import { jsonObject, jsonReal, type JsonObject } from '../../../../platform/http/json_real';
 
 // Readers for the members of a journey that are not plain texts. A value of the wrong kind,
 // or one bad element, fails the whole read with a text that names it.
@@ -28,7 +28,10 @@ export function readTextList(json: JsonMap, key: string): string[] {
   });
 }
 
-/** A map as a JSON object, entries in the map's order, values as reals on the wire (5.0). */
-export function realMapJson(map: ReadonlyMap<string, number>): Record<string, JsonReal> {
-  return Object.fromEntries([...map].map(([key, value]) => [key, jsonReal(value)]));
+/**
+ * A map as a JSON object, entries in the map's order (ids that look like integers stay where
+ * they are), values as reals on the wire (5.0).
+ */
+export function realMapJson(map: ReadonlyMap<string, number>): JsonObject {
+  return jsonObject([...map].map(([key, value]) => [key, jsonReal(value)] as const));
 }

@@ -134,7 +134,13 @@ describe('JourneyRemoteRepository requests', () => {
     const [listed] = await journeys.getAllJourneys();
     expect(listed).toBeInstanceOf(JourneyModel);
     expect(listed!.mongoId).toBe(id);
-    expect(listed!.rawMaterials).toEqual(new Map());
+    // The backend takes the first raw materials from the load, whatever the body held.
+    expect(listed!.rawMaterials).toEqual(
+      new Map([
+        ['670000000000000000000001', 500],
+        ['670000000000000000000002', 40],
+      ]),
+    );
     expect((await journeys.getJourneyById(id)).loadCode).toBe('ABC-DEF');
     expect(logged).toContain('📤 GET /journeys with params: {}');
     expect(logged).toContain('✅ Response 200: 1 journeys');
@@ -194,7 +200,8 @@ describe('JourneyRemoteRepository requests', () => {
     const id = await openedJourney();
     const { journeys } = await repositories();
     vi.useFakeTimers({ now: 1_700_000_000_000, toFake: ['Date'] });
-    const remaining = [{ productId: 'P1', quantity: 3, unit: 'pz' }];
+    // A product the load carried: the backend refuses others.
+    const remaining = [{ productId: '680000000000000000000001', quantity: 3, unit: 'pz' }];
     await journeys.closeJourney(id, restocks, new Map([['RM1', 120]]), remaining);
     const put = (await recorded()).find((r) => r.method === 'PUT');
     expect(Object.keys(put!.body as object)).toEqual(members);
@@ -315,5 +322,36 @@ describe('failure texts', () => {
     expect(logged).toContain('✅ Response 200: Carga encontrada');
     const missing = await failureText((await repositories()).restocks.getLoadByCode('ZZZ-ZZZ'));
     expect(missing).toMatch(/^Exception: HTTP 404: /);
+  });
+});
+
+describe('body text', () => {
+  // Ids that read as integers would move to the front of a plain object.
+  const rawMaterials = new Map([
+    ['RM1', 120],
+    ['42', 2.5],
+    ['7', 3],
+  ]);
+  const rawMaterialsText = '"rawMaterials":{"RM1":120.0,"42":2.5,"7":3.0}';
+
+  it("writes raw materials in the map's order and whole remaining quantities as reals", async () => {
+    const cashier = await repositories('cajero');
+    const answer = await cashier.journeys.createJourney(testJourney({ rawMaterials }));
+    const id = (answer['journey'] as { _id: string })._id;
+    await cashier.journeys.updateJourneyRawMaterials(id, rawMaterials, []);
+    const remaining = [{ productId: '680000000000000000000001', quantity: 3, unit: 'pz' }];
+    await (await repositories()).journeys.closeJourney(id, [], rawMaterials, remaining);
+
+    expect(sentBodies).toHaveLength(3);
+    expect(sentBodies[0]!.slice(-rawMaterialsText.length - 2)).toBe(`,${rawMaterialsText}}`);
+    expect(sentBodies[1]).toBe(`{${rawMaterialsText}}`);
+    expect(sentBodies[2]!.replace(/^\{"closedAt":"[^"]+",/, '{"closedAt":"…",')).toBe(
+      '{"closedAt":"…","remainingInventory":[{"productId":"680000000000000000000001",' +
+        `"quantity":3.0,"unit":"pz"}],${rawMaterialsText}}`,
+    );
+    // The logged body is the one sent.
+    expect(logged.filter((line) => line.startsWith('📦 Request body: '))).toEqual(
+      sentBodies.map((body) => `📦 Request body: ${body}`),
+    );
   });
 });

@@ -13,7 +13,7 @@ import {
 } from '../../../../core/utils/json_values';
 import { textForm } from '../../../../core/utils/text_form';
 import { HttpFailure } from '../../../../platform/http/http_failure';
-import { encodeJson } from '../../../../platform/http/json_real';
+import { encodeJson, jsonReal } from '../../../../platform/http/json_real';
 import type { HttpResponse } from '../../../../platform/http/http_types';
 import { realMapJson } from '../models/journey_json';
 import { JourneyModel } from '../models/journey_model';
@@ -94,6 +94,18 @@ export function journeyCreationBody(journey: JourneyModel): JsonBody {
 function withRestocks(body: JsonMap, appliedRestocks: readonly string[]): JsonBody {
   if (appliedRestocks.length > 0) body['appliedRestocks'] = [...appliedRestocks];
   return body;
+}
+
+/** One simple product left aboard, as the close sends it. */
+export interface RemainingLine {
+  readonly productId: string;
+  readonly quantity: number;
+  readonly unit: string;
+}
+
+// The quantity is a real on the wire, a whole one too (3.0).
+function remainingLineJson(line: RemainingLine): JsonMap {
+  return { ...line, quantity: jsonReal(line.quantity) };
 }
 
 // Every journey request of the app. No state beyond the client and the logger; each request
@@ -181,13 +193,13 @@ export class JourneyRemoteRepository {
     id: string,
     appliedRestocks: readonly string[],
     rawMaterials: ReadonlyMap<string, number>,
-    remainingInventory: readonly object[],
+    remainingInventory: readonly RemainingLine[],
   ): Promise<void> {
     const path = ApiConstants.closeJourney(id);
     const body = withRestocks(
       {
         closedAt: DateTime.now().toIso8601String(),
-        remainingInventory: [...remainingInventory],
+        remainingInventory: remainingInventory.map(remainingLineJson),
         rawMaterials: realMapJson(rawMaterials),
       },
       appliedRestocks,

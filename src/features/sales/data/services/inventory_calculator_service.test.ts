@@ -8,7 +8,7 @@ import { RecipeIngredientModel } from '../../../products/data/models/recipe_ingr
 import { recordingLogger } from '../../../../testing/printer_config_test_kit';
 import { testLine } from '../../../../testing/sales_test_kit';
 import type { JourneyInventoryItem } from '../models/journey_inventory_item';
-import { InventoryCalculatorService } from './inventory_calculator_service';
+import { InventoryCalculatorService, roundQuantity } from './inventory_calculator_service';
 
 function product(
   id: string | null,
@@ -132,6 +132,24 @@ describe('producible units of a composed product at the opening', () => {
       units: 7,
     },
     { name: '0.7 g in one line at 0.1 g', recipe: [['M', 0.1]], load: [raw('M', 0.7)], units: 7 },
+    {
+      name: 'a billion grams at 0.1 g: the ratio falls short of a whole number',
+      recipe: [['M', 0.1]],
+      load: [raw('M', 1234567890.3)],
+      units: 12345678903,
+    },
+    {
+      name: 'a billion grams a millionth short of the next unit',
+      recipe: [['M', 0.1]],
+      load: [raw('M', 1234567890.299999)],
+      units: 12345678902,
+    },
+    {
+      name: 'ten billion grams in two lines at 0.1 g',
+      recipe: [['M', 0.1]],
+      load: [raw('M', 10000000000), raw('M', 0.3)],
+      units: 100000000003,
+    },
   ])('$name', async ({ recipe, load, units, warns }) => {
     const { service, warnings } = setUp();
     const { inventory } = await service.convertLoadToInventory([product('P', 'Mix', recipe)], load);
@@ -149,6 +167,33 @@ describe('producible units of a composed product at the opening', () => {
       });
     }
     if (warns) expect(warnings()).toEqual(warns);
+  });
+});
+
+describe('quantities aboard', () => {
+  it.each([
+    ['drift of a sum', 0.1 * 7, 0.7],
+    ['drift below a whole', 2.9999999999999996, 3],
+    ['more than six decimals', 1.2345674, 1.234567],
+    ['half a millionth', 5e-7, 0.000001],
+    ['a negative crumb', -4e-7, 0],
+    ['six decimals above four billion', 4374863433.451431, 4374863433.451431],
+    ['decimals above nine billion', 82750423053.403, 82750423053.403],
+    ['past the digits of a double', 1e21, 1e21],
+  ])('%s: %s is kept as %s', (_case, value, kept) => {
+    expect(Object.is(roundQuantity(value), kept)).toBe(true);
+  });
+
+  it('keeps the grams of large raw-material lines as loaded, and adds them up', async () => {
+    const { service } = setUp();
+    const { rawMaterials } = await service.convertLoadToInventory(
+      [],
+      [raw('M', 82750423053.403), raw('N', 72239030421.9), raw('N', 0.003)],
+    );
+    expect([...rawMaterials]).toEqual([
+      ['M', 82750423053.403],
+      ['N', 72239030421.903],
+    ]);
   });
 });
 

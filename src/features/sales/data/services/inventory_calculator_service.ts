@@ -19,12 +19,33 @@ type CalculatorLogger = Pick<LoggerService, 'info' | 'warning' | 'error'>;
 
 // Sums of decimal quantities (0.1 g seven times) drift below the whole value; quantities
 // aboard are kept to a millionth and the floor forgives what is left of the error.
-const quantityScale = 1e6;
+const quantityDecimals = 6;
 const floorAllowance = 1e-9;
+// A ratio of two quantities is off by a few units in its last place, whatever its size.
+const floorRelativeAllowance = 2 * Number.EPSILON;
 
-function roundQuantity(value: number): number {
-  const rounded = Math.round(value * quantityScale) / quantityScale;
+/**
+ * To a millionth, in the value's shortest decimal text: a value written with six decimals or
+ * fewer is kept as it is. Scaling by a million in binary would move large values (above 9e9 a
+ * double holds no millionths, and the product lands between them).
+ */
+export function roundQuantity(value: number): number {
+  if (!Number.isFinite(value)) return value;
+  const text = String(value);
+  const e = text.indexOf('e');
+  const mantissa = e < 0 ? text : text.slice(0, e);
+  const exponent = e < 0 ? 0 : Number(text.slice(e + 1));
+  const point = mantissa.indexOf('.');
+  const decimals = (point < 0 ? 0 : mantissa.length - point - 1) - exponent;
+  if (decimals <= quantityDecimals) return value === 0 ? 0 : value;
+  const millionths = Math.round(Number(`${mantissa}e${exponent + quantityDecimals}`));
+  const rounded = Number(`${millionths}e-${quantityDecimals}`);
   return rounded === 0 ? 0 : rounded;
+}
+
+/** Whole units in a ratio that may fall a few last-place units short of a whole number. */
+function floorUnits(ratio: number): number {
+  return Math.floor(ratio + Math.max(floorAllowance, ratio * floorRelativeAllowance));
 }
 
 function addTo(map: Map<string, number>, id: string, quantity: number): void {
@@ -236,7 +257,7 @@ export class InventoryCalculatorService {
       );
       return 0;
     }
-    return Math.floor(minimum + floorAllowance);
+    return floorUnits(minimum);
   }
 
   private _composedLine(

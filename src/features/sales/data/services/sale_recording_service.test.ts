@@ -378,6 +378,55 @@ describe('recording a sale', () => {
     expect(after[1]).toBe(before[1]);
   });
 
+  it('sells every unit that ten billion grams make, leaving none of the coffee', async () => {
+    // 1000000000.4 g at 0.1 g a cup; 0.1 × 10000000004 comes out a last digit above the stock.
+    const espresso = composed('680000000000000000000005', 'Espresso', 0.1);
+    const store = newSalesStore();
+    const journeys = new JourneyLocalRepository(store, { info: () => {} });
+    const sales = new SalesLocalRepository(store);
+    const rawMaterials = new Map([
+      [cafe, 1000000000.4],
+      [vaso, 10000000004],
+    ]);
+    await journeys.createJourney(testJourney({ rawMaterials }));
+    const calculator = new InventoryCalculatorService({
+      info: () => {},
+      warning: () => {},
+      error: () => {},
+    });
+    const line = testLine({
+      productId: espresso.mongoId!,
+      productName: espresso.name,
+      isComposed: true,
+      availableQuantity: 10000000004,
+      initialQuantity: 10000000004,
+    });
+    await journeys.saveInventory([line]);
+    const recorder = new SaleRecordingService({
+      journeys,
+      getAllProducts: async () => [espresso],
+      calculator,
+      logger: { info: () => {}, error: () => {} },
+      now: () => at,
+    });
+    await recorder.recordSale({
+      journeyLocalId: 'journey_1700000000000',
+      cartItems: [cartLine(line, 10000000004)],
+      subtotal: 0,
+      method: PaymentMethod.card,
+      tip: 0,
+      notes: '',
+      activePromotions: [],
+      user,
+    });
+    expect(await sales.getSalesByJourney('journey_1700000000000')).toHaveLength(1);
+    expect([...(await journeys.getRawMaterials())]).toEqual([
+      [cafe, 0],
+      [vaso, 0],
+    ]);
+    expect((await journeys.getInventoryItem(espresso.mongoId!))!.availableQuantity).toBe(0);
+  });
+
   it('refuses a missing user or one without a server id before storing', async () => {
     const s = await setUp();
     const base = {

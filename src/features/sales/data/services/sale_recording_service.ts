@@ -33,8 +33,14 @@ export const userWithoutServerIdMessage = 'El usuario no tiene ID del servidor';
 export const noRecipePrefix = 'Producto sin receta en el catálogo: ';
 export const notEnoughRawMaterialPrefix = 'Materia prima insuficiente: ';
 
-// Quantities aboard are kept to a millionth (the calculator rounds them so).
+// Quantities aboard are kept to a millionth (the calculator rounds them so); a product of
+// large quantities (0.1 g × ten billion units) is also off by a few units in its last place.
 const quantityAllowance = 1e-9;
+const relativeAllowance = 2 * Number.EPSILON;
+
+function exceeds(wanted: number, available: number): boolean {
+  return wanted > available + Math.max(quantityAllowance, Math.abs(available) * relativeAllowance);
+}
 
 export interface SaleRequest {
   journeyLocalId: string;
@@ -103,7 +109,7 @@ export class SaleRecordingService {
     for (const line of request.cartItems) {
       const item = stored.get(line.productId);
       if (item === undefined) throw new AppException(productNotInInventoryMessage);
-      if (this._wanted(request, line.productId) > item.availableQuantity + quantityAllowance) {
+      if (exceeds(this._wanted(request, line.productId), item.availableQuantity)) {
         throw new AppException(insufficientStockPrefix + realText(item.availableQuantity));
       }
     }
@@ -188,7 +194,7 @@ export class SaleRecordingService {
     }
     for (const [id, quantity] of needed) {
       const available = rawMaterials.get(id) ?? 0;
-      if (quantity > available + quantityAllowance) {
+      if (exceeds(quantity, available)) {
         throw new AppException(
           `${notEnoughRawMaterialPrefix}${id}. Disponible: ${realText(available)}`,
         );

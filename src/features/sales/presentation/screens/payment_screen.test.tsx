@@ -173,6 +173,40 @@ describe('PaymentScreen', () => {
     expect([sale!.subtotal, sale!.total, sale!.appliedPromotions?.length]).toEqual([40, 35, 1]);
   });
 
+  it.each<[string, boolean]>([
+    ['Efectivo', true],
+    ['Tarjeta', true],
+    ['Cortesía', false],
+  ])('with a product below zero, %s refused: %s', async (method, refused) => {
+    const user = userEvent.setup();
+    const { sales, page } = await renderPayment({ price: -5 });
+    await user.click(screen.getByRole('button', { name: method }));
+    await user.click(confirm());
+    if (refused) {
+      expect(await screen.findByText('El total no puede ser negativo')).toBeInTheDocument();
+      expect(await sales.getSalesByJourney('journey_1700000000000')).toEqual([]);
+      expect(confirm()).toBeEnabled();
+    } else {
+      // A non-paying method charges nothing, whatever the cart.
+      await expect(page).resolves.toBe(true);
+      const [sale] = await sales.getSalesByJourney('journey_1700000000000');
+      expect(sale!.total).toBe(0);
+    }
+  });
+
+  it('keeps the cents of an amount above ten billion', async () => {
+    const user = userEvent.setup();
+    const { sales, page } = await renderPayment({ price: 12345678901.23, quantity: 1 });
+    expect(screen.getByText('TOTAL:').nextSibling).toHaveTextContent('$12345678901.23');
+    await user.click(screen.getByRole('button', { name: 'Tarjeta' }));
+    await user.click(confirm());
+    await expect(page).resolves.toBe(true);
+    const [sale] = await sales.getSalesByJourney('journey_1700000000000');
+    expect([sale!.subtotal, sale!.total, sale!.items[0]!.subtotal]).toEqual([
+      12345678901.23, 12345678901.23, 12345678901.23,
+    ]);
+  });
+
   it('keeps the page open with the failure text when the stock ran out meanwhile', async () => {
     const user = userEvent.setup();
     const { journeys, sales } = await renderPayment({ price: 20 });

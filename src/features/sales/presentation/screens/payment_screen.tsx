@@ -53,6 +53,7 @@ import { printSaleTicketIfEnabled } from '../../data/services/sale_ticket_printi
 import { recordSale } from '../providers/journey_operations';
 
 export const cashBelowTotalMessage = 'El monto recibido debe ser mayor o igual al total';
+export const negativeTotalMessage = 'El total no puede ser negativo';
 const quickCashAmounts = [20, 50, 100, 200, 500];
 const tipPresets: readonly [string, number][] = [
   ['10%', 10],
@@ -229,6 +230,11 @@ export function PaymentScreen({ journeyLocalId, cartItems, subtotal }: PaymentSc
 
   const processSale = async () => {
     if (processingRef.current) return;
+    // A product priced below zero can bring the total there; such a sale would pay money out.
+    if (toCents(total) < 0) {
+      showError(negativeTotalMessage);
+      return;
+    }
     if (method === PaymentMethod.cash && toCents(cashReceived) < toCents(total)) {
       showError(cashBelowTotalMessage);
       return;

@@ -163,6 +163,41 @@ describe('POSScreenResponsive', () => {
     expect(screen.getByRole('button', { name: /Galletas/ })).toBe(galletas);
   });
 
+  it('fits a two-line name and the price row in the narrowest tile, which keeps its ratio', async () => {
+    const name = 'Sándwich de jamón y queso con chipotle';
+    await renderPos([testLine({ productName: name })]);
+    const tile = screen.getByTestId('product-tile');
+    const title = within(tile).getByText(name);
+    const price = within(tile).getByTestId('product-count').parentElement!;
+    const body = within(tile).getByRole('button');
+    const grid = screen.getByTestId('product-grid');
+    const area = grid.closest('section')!.parentElement!;
+    const style = (element: Element) => getComputedStyle(element);
+    const px = (text: string) => parseFloat(text) || 0;
+    const lineHeight = (element: Element) => {
+      const { lineHeight: height, fontSize } = style(element);
+      return height.endsWith('px') ? px(height) : Number(height) * px(fontSize);
+    };
+
+    expect(style(tile).aspectRatio.replace(/\s/g, '')).toBe('1.4/1');
+    expect(style(tile).overflow).toBe('hidden');
+    // The narrowest display, 300 px, has three columns.
+    const columns = productColumns(300);
+    const tileWidth =
+      (300 - 2 * px(style(area).paddingLeft) - (columns - 1) * px(style(grid).gap)) / columns;
+    const contentHeight =
+      px(style(body).paddingTop) +
+      2 * lineHeight(title) +
+      px(style(price).marginTop) +
+      lineHeight(price) +
+      px(style(body).paddingBottom);
+    expect(contentHeight).toBeLessThanOrEqual(tileWidth / 1.4);
+    // Two whole lines, the second ending in an ellipsis; never squeezed to less.
+    expect(style(title)).toMatchObject({ display: '-webkit-box', overflow: 'hidden' });
+    expect(style(title).getPropertyValue('-webkit-line-clamp')).toBe('2');
+    expect(style(title).flexShrink).toBe('0');
+  });
+
   it('shows the empty view when nothing has stock', async () => {
     await renderPos([testLine({ availableQuantity: 0 })]);
     expect(await screen.findByText('No hay productos disponibles')).toBeInTheDocument();

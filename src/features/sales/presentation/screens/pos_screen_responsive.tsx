@@ -124,6 +124,9 @@ const ProductCard = memo(function ProductCard({
   item: JourneyInventoryItem;
   onTap: (item: JourneyInventoryItem) => void;
 }) {
+  // The narrowest display (300 px, three columns) leaves a tile about 65 px high: two
+  // name lines, the price row and the padding are sized to fit in it (about 59 px), so
+  // the flex column never has to squeeze the name through the middle of a line.
   return (
     <Card data-testid="product-tile" sx={{ aspectRatio: '1.4 / 1' }}>
       <CardActionArea
@@ -131,7 +134,8 @@ const ProductCard = memo(function ProductCard({
         onClick={() => onTap(item)}
         sx={{
           height: '100%',
-          p: 1,
+          px: '6px',
+          py: '4px',
           display: 'flex',
           flexDirection: 'column',
           justifyContent: 'center',
@@ -142,6 +146,9 @@ const ProductCard = memo(function ProductCard({
             fontWeight: 'bold',
             textAlign: 'center',
             fontSize: 14,
+            lineHeight: 1.2,
+            flexShrink: 0,
+            overflowWrap: 'anywhere',
             display: '-webkit-box',
             WebkitLineClamp: 2,
             WebkitBoxOrient: 'vertical',
@@ -150,7 +157,9 @@ const ProductCard = memo(function ProductCard({
         >
           {item.productName}
         </Typography>
-        <Typography sx={{ fontSize: 13, textAlign: 'center' }}>
+        <Typography
+          sx={{ fontSize: 13, lineHeight: 1.2, mt: '2px', flexShrink: 0, textAlign: 'center' }}
+        >
           ${Math.round(item.price)}{' '}
           <Box component="span" sx={{ color: 'grey.500' }}>
             •

@@ -73,6 +73,22 @@ describe('SalesScreen', () => {
     expect(reads()).toBe(1);
   });
 
+  it('centres the no-journey view in the page and keeps its top reachable when it scrolls', async () => {
+    renderScreen(null);
+    const title = await screen.findByText('No hay trayecto activo');
+    const style = (element: Element) => getComputedStyle(element);
+    let scroller: HTMLElement | null = title;
+    while (scroller && style(scroller).overflowY !== 'auto') scroller = scroller.parentElement;
+    expect(scroller).not.toBeNull();
+    expect(style(scroller!)).toMatchObject({ display: 'flex', flexDirection: 'column' });
+    expect(style(scroller!).flexGrow).toBe('1');
+    // Auto margins centre it; centring the column itself would cut the top off a tall view.
+    const view = scroller!.firstElementChild!;
+    expect(view).toContainElement(title);
+    expect(style(view)).toMatchObject({ marginTop: 'auto', marginBottom: 'auto' });
+    expect(style(title.parentElement!).alignItems).toBe('center');
+  });
+
   it('shows a failure with a retry that reads the journey again', async () => {
     const u = userEvent.setup();
     renderScreen(new AppException('disco lleno'), null);

@@ -181,8 +181,12 @@ export function SalesScreen() {
           active !== null ? (
             <POSScreenResponsive journey={active} />
           ) : (
-            <Box sx={{ flex: 1, overflowY: 'auto' }}>
-              <ResponsiveBuilder builder={_buildNoJourneyView} />
+            <Box sx={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
+              {/* Auto margins centre the view; centring the column instead would put the
+                  top of a view taller than the page out of reach of the scroll. */}
+              <Box sx={{ my: 'auto', width: '100%' }}>
+                <ResponsiveBuilder builder={_buildNoJourneyView} />
+              </Box>
             </Box>
           ),
       })}

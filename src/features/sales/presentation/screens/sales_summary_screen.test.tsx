@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { currentUserProvider } from '../../../../core/session/session_providers';
 import { UserRole } from '../../../../core/session/user_role';
 import { DateTime } from '../../../../core/utils/date_time';
@@ -67,4 +67,48 @@ describe('SalesSummaryScreen', () => {
       expect(screen.queryByText('Cancelar Venta')).toBeNull();
     },
   );
+});
+
+describe('SalesSummaryScreen ages', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('follows the clock while the page is open, and stops its timer when it closes', async () => {
+    const opened = new Date(2025, 2, 5, 12, 0, 0).getTime();
+    vi.useFakeTimers({ now: opened });
+    const at = (ms: number) => DateTime.fromMillisecondsSinceEpoch(opened - ms);
+    const sales = new SalesLocalRepository(newSalesStore());
+    await sales.createSale(
+      testSale({ localId: 'sale_1741190000000', createdAt: at(59 * 60_000 + 30_000) }),
+    );
+    await sales.createSale(testSale({ localId: 'sale_1741199999999', createdAt: at(50_000) }));
+    const container = new ProviderContainer({
+      overrides: [salesLocalRepositoryProvider.overrideWithValue(sales)],
+    });
+    const { unmount } = render(
+      <ProviderScope container={container}>
+        <Navigator window={null} routes={{ '/': () => <Home /> }} initialRoute="/" />
+      </ProviderScope>,
+    );
+    act(() => void nav.push(<SalesSummaryScreen journey={testJourney()} />));
+    const ages = () => screen.queryAllByText(/^Hace /).map((age) => age.textContent);
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    // Newest first.
+    expect(ages()).toEqual(['Hace un momento', 'Hace 59 min']);
+
+    // Each age changes when its own minute or hour is up.
+    await act(() => vi.advanceTimersByTimeAsync(9_999));
+    expect(ages()).toEqual(['Hace un momento', 'Hace 59 min']);
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    expect(ages()).toEqual(['Hace 1 min', 'Hace 59 min']);
+    await act(() => vi.advanceTimersByTimeAsync(20_000));
+    expect(ages()).toEqual(['Hace 1 min', 'Hace 1 h']);
+    // A commit per step, as a browser redraws between timers.
+    for (let step = 0; step < 18; step++) await act(() => vi.advanceTimersByTimeAsync(30_000));
+    expect(ages()).toEqual(['Hace 10 min', 'Hace 1 h']);
+
+    unmount();
+    expect(vi.getTimerCount()).toBe(0);
+  });
 });

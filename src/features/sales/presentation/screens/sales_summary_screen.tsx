@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import Accordion from '@mui/material/Accordion';
 import AccordionDetails from '@mui/material/AccordionDetails';
 import AccordionSummary from '@mui/material/AccordionSummary';
@@ -76,6 +76,39 @@ export function saleAge(createdAt: DateTime, now: DateTime): string {
   const d = new Date(createdAt.millisecondsSinceEpoch);
   const minute = String(d.getMinutes()).padStart(2, '0');
   return `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()} ${d.getHours()}:${minute}`;
+}
+
+// At least once a minute, so a clock set forward or back on the device is caught up with.
+const ageRedrawMaxMs = 60_000;
+
+/** Milliseconds until the sale's age reads differently; null once it shows its date. */
+function msUntilAgeChanges(createdAt: DateTime, now: DateTime): number | null {
+  const ms = now.millisecondsSinceEpoch - createdAt.millisecondsSinceEpoch;
+  if (ms < 3_600_000) return 60_000 - (ms % 60_000);
+  if (ms < 86_400_000) return 3_600_000 - (ms % 3_600_000);
+  return null;
+}
+
+/**
+ * The time the ages are told from, moved on when the next age is due to change, so the
+ * tickets follow the clock while the page stays open.
+ */
+function useAgeClock(sales: readonly SaleModel[] | undefined): DateTime {
+  const [now, setNow] = useState(() => DateTime.now());
+  useEffect(() => {
+    if (sales === undefined) return;
+    // From the real time: the list may change long after the last redraw.
+    const current = DateTime.now();
+    let delay: number | null = null;
+    for (const sale of sales) {
+      const due = msUntilAgeChanges(sale.createdAt, current);
+      if (due !== null && (delay === null || due < delay)) delay = due;
+    }
+    if (delay === null) return;
+    const timer = setTimeout(() => setNow(DateTime.now()), Math.min(delay, ageRedrawMaxMs));
+    return () => clearTimeout(timer);
+  }, [sales, now]);
+  return now;
 }
 
 function ConfirmDialog(props: {
@@ -268,7 +301,7 @@ export function SalesSummaryScreen({ journey }: SalesSummaryScreenProps) {
   const isMounted = useIsMounted();
   const logger = LoggerService.instance;
   const user = container.read(currentUserProvider);
-  const [nowTime] = useState(() => DateTime.now());
+  const nowTime = useAgeClock(sales.value);
 
   const _cancelSale = async (sale: SaleModel) => {
     const current = container.read(currentUserProvider);
