@@ -1,5 +1,6 @@
 import { createTheme } from '@mui/material/styles';
 import type { Theme } from '@mui/material/styles';
+import type {} from '@mui/x-date-pickers/themeAugmentation';
 import { appThemeColors } from './theme_colors';
 
 /** The Material 3 colour roles the theme maps onto the toolkit's palette, as "#rrggbb". */
@@ -56,6 +57,22 @@ export function createAppTheme(colors: ThemeColors = appThemeColors): Theme {
         styleOverrides: {
           root: ({ ownerState }) => (ownerState.clickable ? { [phone]: { minHeight: 48 } } : {}),
         },
+      },
+      // Calendar days are targets too: seven of 48 px make a calendar 336 wide, which the
+      // dialogs of a 360 px phone hold.
+      MuiDateCalendar: {
+        styleOverrides: {
+          root: { [phone]: { width: 336, maxWidth: '100%', height: 'auto', maxHeight: 'none' } },
+        },
+      },
+      MuiDayCalendar: {
+        styleOverrides: {
+          weekDayLabel: { [phone]: { width: 48, height: 40 } },
+          slideTransition: { [phone]: { minHeight: 6 * 48 } },
+        },
+      },
+      MuiPickerDay: {
+        styleOverrides: { root: { [phone]: { width: 48, height: 48, margin: 0 } } },
       },
       MuiSwitch: {
         styleOverrides: {

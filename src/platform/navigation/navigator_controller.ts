@@ -29,6 +29,8 @@ export interface SnackBarOptions {
   message: string;
   color?: SnackBarColor;
   durationMs?: number;
+  /** Shows above the page's floating button, which a tap must still reach. */
+  aboveFloatingButton?: boolean;
 }
 
 export const defaultSnackBarDurationMs = 4000;
@@ -64,6 +66,7 @@ export interface SnackBarView {
   readonly color: SnackBarColor;
   readonly durationMs: number;
   readonly open: boolean;
+  readonly aboveFloatingButton: boolean;
 }
 
 export interface NavigatorSnapshot {
@@ -384,6 +387,7 @@ export class NavigatorController implements NavigatorApi {
           ? duration
           : defaultSnackBarDurationMs,
       open: true,
+      aboveFloatingButton: options.aboveFloatingButton ?? false,
     };
     this._snackQueue = [...this._snackQueue, view];
     this._publishSnackBar();

@@ -13,6 +13,9 @@ export const snackBarColors: Readonly<Record<Exclude<SnackBarColor, 'default'>, 
 /** Lines a message shows before a tap opens it whole. */
 export const snackBarLines = 3;
 
+// A floating button sits 16 px above the bottom and is at most 56 px tall.
+export const aboveFloatingButtonBottom = 80;
+
 interface SnackBarHostProps {
   snackBar: SnackBarView | null;
   /** A dialog or bottom sheet is open: its buttons are at the bottom, so the bar goes up. */
@@ -36,6 +39,11 @@ export function SnackBarHost({ snackBar, overModal = false, onHide, onGone }: Sn
         if (reason !== 'clickaway') onHide(id);
       }}
       slotProps={{ transition: { onExited: () => onGone(id) } }}
+      sx={
+        snackBar.aboveFloatingButton && !overModal
+          ? { bottom: { xs: aboveFloatingButtonBottom, sm: aboveFloatingButtonBottom } }
+          : undefined
+      }
     >
       <SnackbarContent
         message={<SnackBarMessage text={snackBar.message} />}

@@ -197,7 +197,7 @@ describe('PromotionFormScreen', { timeout: 30_000 }, () => {
     // Cancelling changes nothing.
     await user.click(screen.getByRole('button', { name: 'Fecha de fin (opcional)' }));
     await user.click(
-      within(await screen.findByRole('dialog')).getByRole('button', { name: 'Cancel' }),
+      within(await screen.findByRole('dialog')).getByRole('button', { name: 'Cancelar' }),
     );
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
     expect(screen.getByRole('button', { name: 'Fecha de fin (opcional)' })).toBeInTheDocument();
@@ -244,7 +244,7 @@ describe('PromotionFormScreen', { timeout: 30_000 }, () => {
     await user.click(screen.getByRole('button', { name: 'Inicio: 1/1/2020' }));
     const picker = await screen.findByRole('dialog');
     expect(within(picker).getByRole('gridcell', { name: '1' })).not.toBeDisabled();
-    await user.click(within(picker).getByRole('button', { name: 'Cancel' }));
+    await user.click(within(picker).getByRole('button', { name: 'Cancelar' }));
     await pickerClosed();
 
     await user.click(screen.getByRole('button', { name: 'Eliminar item' }));

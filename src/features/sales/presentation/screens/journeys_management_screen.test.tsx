@@ -205,7 +205,7 @@ describe('JourneysManagementScreen date range', () => {
     expect(dayButton(11)).toBeDisabled();
     await user.click(dayButton(4));
     await user.click(dayButton(4));
-    await user.click(screen.getByRole('button', { name: 'Save' }));
+    await user.click(screen.getByRole('button', { name: 'Guardar' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
 
     expect(screen.getByText('Desde: 2026-03-04')).toBeInTheDocument();
@@ -230,15 +230,15 @@ describe('JourneysManagementScreen date range', () => {
     await user.click(screen.getByRole('button', { name: 'Filtrar por fecha' }));
     await user.click(dayButton(2));
     await user.click(dayButton(5));
-    await user.click(screen.getByRole('button', { name: 'Save' }));
+    await user.click(screen.getByRole('button', { name: 'Guardar' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(loadCodes()).toEqual(['RST-QWE']);
 
     await user.click(screen.getByRole('button', { name: 'Filtrar por fecha' }));
-    expect(screen.getByTestId('range-start')).toHaveTextContent('Mar 2, 2026');
-    expect(screen.getByTestId('range-end')).toHaveTextContent('Mar 5, 2026');
+    expect(screen.getByTestId('range-start')).toHaveTextContent('2 mar 2026');
+    expect(screen.getByTestId('range-end')).toHaveTextContent('5 mar 2026');
     await user.click(dayButton(9));
-    await user.click(screen.getByRole('button', { name: 'Cancel' }));
+    await user.click(screen.getByRole('button', { name: 'Cancelar' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(screen.getByText('Desde: 2026-03-02')).toBeInTheDocument();
     expect(screen.getByText('Hasta: 2026-03-05')).toBeInTheDocument();

@@ -378,6 +378,8 @@ export function POSScreenResponsive({ journey }: POSScreenResponsiveProps) {
         message: `${item.productName} agregado`,
         color: 'success',
         durationMs: 800,
+        // The cart button is what the seller taps next.
+        aboveFloatingButton: true,
       });
     },
     [cartNotifier, navigator],

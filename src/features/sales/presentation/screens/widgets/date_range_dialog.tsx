@@ -30,8 +30,8 @@ const toDay = (value: DateTime): Dayjs => dayjs(new Date(value.year, value.month
 
 const fromDay = (day: Dayjs): DateTime => DateTime.local(day.year(), day.month() + 1, day.date());
 
-// The toolkit's own range picker, so its texts are the toolkit's English ones. The first tap
-// picks the start, the second the end (the same day too); a tap before the start starts over.
+// A range of two taps on one calendar: the first picks the start, the second the end (the
+// same day too); a tap before the start starts over.
 function DateRangeCalendar({ firstDate, initialRange }: DateRangeDialogProps) {
   const layer = useLayer();
   const [start, setStart] = useState<Dayjs | null>(() =>
@@ -57,22 +57,24 @@ function DateRangeCalendar({ firstDate, initialRange }: DateRangeDialogProps) {
     if (start !== null && end !== null) layer?.close({ start: fromDay(start), end: fromDay(end) });
   };
 
-  const dayLabel = (day: Dayjs | null) => (day === null ? '—' : day.format('MMM D, YYYY'));
+  const dayLabel = (day: Dayjs | null) =>
+    day === null ? '—' : day.locale('es').format('D MMM YYYY');
 
   return (
     <>
-      <DialogTitle>Select range</DialogTitle>
-      <DialogContent sx={{ pb: 0 }}>
-        <Box sx={{ display: 'flex', gap: 3 }}>
+      <DialogTitle>Seleccionar rango</DialogTitle>
+      {/* On a phone the calendar takes the dialog's whole width: seven 48 px days. */}
+      <DialogContent sx={{ pb: 0, px: { xs: 0.5, sm: 3 } }}>
+        <Box sx={{ display: 'flex', gap: 3, px: { xs: 1.5, sm: 0 } }}>
           <Box>
             <Typography variant="caption" color="textSecondary">
-              Start Date
+              Fecha de inicio
             </Typography>
             <Typography data-testid="range-start">{dayLabel(start)}</Typography>
           </Box>
           <Box>
             <Typography variant="caption" color="textSecondary">
-              End Date
+              Fecha de fin
             </Typography>
             <Typography data-testid="range-end">{dayLabel(end)}</Typography>
           </Box>
@@ -104,9 +106,9 @@ function DateRangeCalendar({ firstDate, initialRange }: DateRangeDialogProps) {
         />
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => layer?.close()}>Cancel</Button>
+        <Button onClick={() => layer?.close()}>Cancelar</Button>
         <Button onClick={save} disabled={start === null || end === null}>
-          Save
+          Guardar
         </Button>
       </DialogActions>
     </>
