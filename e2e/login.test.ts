@@ -41,7 +41,9 @@ async function signInOnlineThenForgetSession(): Promise<void> {
   await page.waitForURL(/#\/home$/, { timeout: 10_000 });
   // Let the user and station syncs that the login started finish their writes.
   await waitForRequests('POST /sync/users', 'POST /stations/sync');
-  await page.evaluate(() => localStorage.clear());
+  // The session lives in the box files, which only a logout clears.
+  await page.getByRole('button', { name: 'Cerrar sesión' }).click();
+  await page.waitForURL(/#\/login$/, { timeout: 10_000 });
 }
 
 async function goOffline(): Promise<void> {

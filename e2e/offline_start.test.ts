@@ -61,7 +61,8 @@ it('reloads offline from the cached shell and signs a known user in on the devic
     })
     .toEqual(expect.arrayContaining(['POST /sync/users', 'POST /stations/sync']));
   // Forget the session, so the next start goes through the login.
-  await page.evaluate(() => localStorage.clear());
+  await page.getByRole('button', { name: 'Cerrar sesión' }).click();
+  await page.waitForURL(/#\/login$/, { timeout: 10_000 });
 
   await backend.addFault({ path: '*', drop: true });
   await backend.clearRequests();

@@ -1,5 +1,5 @@
-// Test doubles for the account code: a scripted backend behind a fake fetch, an in-memory
-// preferences store and a users box over an in-memory file system.
+// Test doubles for the account code: a scripted backend behind a fake fetch, in-memory
+// key-value stores for the session and a users box over an in-memory file system.
 import { IDBFactory } from 'fake-indexeddb';
 import { ApiClient } from '../core/network/api_client';
 import { AuthStorage, type PreferencesStore } from '../core/storage/auth_storage';
@@ -110,8 +110,12 @@ export class MemoryPreferences implements PreferencesStore {
   }
 }
 
-export function memoryAuthStorage(preferences = new MemoryPreferences()): AuthStorage {
-  return new AuthStorage({ preferences, keyStore: new SessionKeyStore(new IDBFactory()) });
+/** A session store over memory: the session in `session`, the users' grants in `grants`. */
+export function memoryAuthStorage(
+  session = new MemoryPreferences(),
+  grants = new MemoryPreferences(),
+): AuthStorage {
+  return new AuthStorage({ session, grants, keyStore: new SessionKeyStore(new IDBFactory()) });
 }
 
 /** A store with the user adapter and its box "users", over files kept in memory. */

@@ -38,6 +38,16 @@ export class UserRole {
     return UserRole.values.find((role) => role.name === value) ?? UserRole.cashier;
   }
 
+  /**
+   * Whether this role may do everything `other` may: an administrator anything, a supervisor
+   * what a cashier does too. A warehouse user and a cashier or supervisor each have rights
+   * the other lacks.
+   */
+  covers(other: UserRole): boolean {
+    if (this === other || this === UserRole.admin) return true;
+    return this === UserRole.supervisor && other === UserRole.cashier;
+  }
+
   toString(): string {
     return `UserRole.${this.name}`;
   }

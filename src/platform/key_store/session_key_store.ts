@@ -17,10 +17,12 @@ function openDatabase(factory: IDBFactory): Promise<IDBDatabase> {
 }
 
 // Takes the stored key, or stores the candidate when there is none, in one transaction:
-// two first uses at once then agree on one key instead of each writing its own.
+// two first uses at once then agree on one key instead of each writing its own. Strict, so
+// a new key is on disk before anything sealed with it is: a relaxed write lost in a crash
+// would leave the stored session unreadable.
 function takeOrStore(db: IDBDatabase, candidate: CryptoKey): Promise<CryptoKey> {
   return new Promise((resolve, reject) => {
-    const transaction = db.transaction(storeName, 'readwrite');
+    const transaction = db.transaction(storeName, 'readwrite', { durability: 'strict' });
     const store = transaction.objectStore(storeName);
     let key: CryptoKey = candidate;
     const read = store.get(keyName);

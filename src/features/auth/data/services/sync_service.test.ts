@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiClient } from '../../../../core/network/api_client';
+import type { SessionRights } from '../../../../core/session/session_rights';
 import type { AuthStorage } from '../../../../core/storage/auth_storage';
 import { DateTime } from '../../../../core/utils/date_time';
 import type { Box } from '../../../../platform/box_store/box';
@@ -63,6 +64,10 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+const cashierRights: SessionRights = { roleIndex: UserRole.cashier.index, isActive: true };
+const adminRights: SessionRights = { roleIndex: UserRole.admin.index, isActive: true };
+
+// A user as an earlier sync left them: the record, and the backend's grant beside it.
 function storeUser(username: string, mongoId: string | null, lastSyncedAt?: DateTime) {
   return local
     .createUser({
@@ -78,8 +83,19 @@ function storeUser(username: string, mongoId: string | null, lastSyncedAt?: Date
         user.lastSyncedAt = lastSyncedAt;
         await user.save();
       }
+      if (mongoId !== null) {
+        await storage.saveUserGrant({ mongoId, passwordHash: secretDigest, rights: cashierRights });
+      }
       return user;
     });
+}
+
+const otherDigest = 'a138a1bc2fcb7314e0bb69dff5ff32c32851554476e3f65742649f2b7ae8beff'; // "otra"
+
+// An edit of the users box, as anyone with the device's files could make it.
+async function editRecord(user: UserModel, change: Partial<UserModel>) {
+  Object.assign(user, change);
+  await user.save();
 }
 
 /** What the next start reads from the file (the box is closed for it). */
@@ -144,7 +160,11 @@ describe('loginWithSync online', () => {
 
     const signIn = await service.loginWithSync('ana', 'nueva');
 
-    expect(signIn).toEqual({ user: stored, token: 'tok2' });
+    expect(signIn).toEqual({
+      user: stored,
+      token: 'tok2',
+      rights: { roleIndex: UserRole.admin.index, isActive: true },
+    });
     expect(await reopenedUsers()).toEqual([
       {
         mongoId: 'm1',
@@ -185,15 +205,45 @@ describe('loginWithSync online', () => {
     const stored = await storeUser('ana', 'm1');
     backend.on('POST /auth/login', json(200, { user: wire('m1', { isActive: false }) }));
 
-    expect(await service.loginWithSync('ana', 'secreto')).toEqual({ user: stored, token: null });
+    expect(await service.loginWithSync('ana', 'secreto')).toEqual({
+      user: stored,
+      token: null,
+      rights: { ...cashierRights, isActive: false },
+    });
     expect(stored.isActive).toBe(false);
     expect(preferences.values.size).toBe(0);
     backend.goDown();
     expect(await service.loginWithSync('ana', 'secreto')).toBeNull();
   });
 
+  it('records the rights the backend answers with, in the session and in the grant', async () => {
+    backend.on(
+      'POST /auth/login',
+      json(200, { token: 'tok', user: wire('m1', { role: 'supervisor' }) }),
+    );
+    const supervisor = { roleIndex: UserRole.supervisor.index, isActive: true };
+
+    expect((await service.loginWithSync('m1', 'secreto'))?.rights).toEqual(supervisor);
+    expect((await storage.getSession())?.rights).toEqual(supervisor);
+    expect(await storage.getUserGrant('m1')).toEqual({
+      mongoId: 'm1',
+      passwordHash: secretDigest,
+      rights: supervisor,
+    });
+  });
+
+  it('keeps refusing offline a user the backend called inactive, whose record is edited back', async () => {
+    const stored = await storeUser('ana', 'm1');
+    backend.on('POST /auth/login', json(200, { user: wire('m1', { isActive: false }) }));
+    await service.loginWithSync('ana', 'secreto');
+
+    await editRecord(stored, { isActive: true });
+    backend.goDown();
+    expect(await service.loginWithSync('ana', 'secreto')).toBeNull();
+  });
+
   it('refuses before writing the session when the token is fine but the user is not', async () => {
-    await storage.saveSession('old', 'old-user');
+    await storage.saveSession('old', 'old-user', cashierRights);
     backend.on('POST /auth/login', json(200, { token: 'new', user: wire('') }));
 
     expect(await service.loginWithSync('ana', 'secreto')).toBeNull();
@@ -201,7 +251,7 @@ describe('loginWithSync online', () => {
   });
 
   it('clears the session rather than leave a new token beside an older user id', async () => {
-    await storage.saveSession('old', 'old-user');
+    await storage.saveSession('old', 'old-user', cashierRights);
     backend.on('POST /auth/login', json(200, { token: 'new', user: wire('m1') }));
     preferences.failWriteOf.add('user_id');
 
@@ -220,9 +270,58 @@ describe('loginWithSync without the backend', () => {
     const stored = await storeUser('ana', 'm1');
     breakIt(backend);
 
-    expect(await service.loginWithSync('Ana', 'secreto')).toEqual({ user: stored, token: null });
+    expect(await service.loginWithSync('Ana', 'secreto')).toEqual({
+      user: stored,
+      token: null,
+      rights: cashierRights,
+    });
     expect(await service.loginWithSync('ana', 'otra')).toBeNull();
     expect(preferences.values.size).toBe(0);
+  });
+
+  it('takes the role from the grant, not from a record edited to admin', async () => {
+    const stored = await storeUser('ana', 'm1');
+    await editRecord(stored, { roleIndex: UserRole.admin.index });
+    backend.goDown();
+
+    const signIn = await service.loginWithSync('ana', 'secreto');
+    expect(signIn?.user).toBe(stored);
+    expect(signIn?.rights).toEqual(cashierRights);
+  });
+
+  // Each time the users box alone would let the password through.
+  it.each<[string, (ana: UserModel) => Promise<unknown>]>([
+    ['the backend never described to this device', () => storage.removeUserGrant('m1')],
+    [
+      'whose grant is inactive, with the record active',
+      () =>
+        storage.saveUserGrant({
+          mongoId: 'm1',
+          passwordHash: secretDigest,
+          rights: { ...cashierRights, isActive: false },
+        }),
+    ],
+    [
+      'whose record was given the digest of the typed password',
+      (ana) => editRecord(ana, { passwordHash: otherDigest }),
+    ],
+    [
+      "whose record was given an admin's server id",
+      async (ana) => {
+        await storage.saveUserGrant({
+          mongoId: 'boss',
+          passwordHash: newDigest,
+          rights: { roleIndex: UserRole.admin.index, isActive: true },
+        });
+        await editRecord(ana, { mongoId: 'boss', passwordHash: otherDigest });
+      },
+    ],
+  ])('refuses offline a user %s', async (_case, edit) => {
+    const ana = await storeUser('ana', 'm1');
+    await edit(ana);
+    backend.goDown();
+    expect(await service.loginWithSync('ana', 'otra')).toBeNull();
+    expect(await service.loginWithSync('ana', 'secreto')).toBeNull();
   });
 
   it('lets a failure of the device check reach the caller', async () => {
@@ -268,6 +367,30 @@ describe('syncUsers', () => {
     expect(a.lastSyncedAt!.toIso8601String()).toBe(DateTime.now().toIso8601String());
     expect(d.isInBox).toBe(false);
     expect((await reopenedUsers()).map((u) => u.username)).toEqual(['A', 'b', 'e']);
+    // A removed user's record put back into the box signs nobody in.
+    expect(await storage.getUserGrant('d')).toBeNull();
+    expect((await storage.getUserGrant('a'))?.rights.roleIndex).toBe(UserRole.warehouse.index);
+    expect((await storage.getUserGrant('e'))?.passwordHash).toBe(secretDigest);
+  });
+
+  it.each<[string, SessionRights, Record<string, unknown>, SessionRights]>([
+    ['a lower role', adminRights, { role: 'cashier' }, cashierRights],
+    ['a deactivation', cashierRights, { isActive: false }, { ...cashierRights, isActive: false }],
+    [
+      'a higher role, which waits for the next login',
+      cashierRights,
+      { role: 'admin' },
+      cashierRights,
+    ],
+  ])('lowers the stored session by %s', async (_case, before, change, after) => {
+    await storeUser('a', 'a');
+    await storage.saveSession('tok', 'a', before);
+    backend
+      .on('GET /users', json(200, [wire('a')]))
+      .on('POST /sync/users', json(200, { usersToSync: [wire('a', change)] }));
+
+    expect(await service.syncUsers()).toBe(true);
+    expect(await storage.getSession()).toEqual({ token: 'tok', userId: 'a', rights: after });
   });
 
   it('sends no time and no users from an empty device', async () => {

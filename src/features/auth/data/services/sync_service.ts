@@ -1,8 +1,12 @@
-import type { AuthStorage } from '../../../../core/storage/auth_storage';
+import type { SessionRights } from '../../../../core/session/session_rights';
+import type { AuthStorage, UserGrant } from '../../../../core/storage/auth_storage';
 import { DateTime } from '../../../../core/utils/date_time';
 import { AppException } from '../../../../core/utils/failures';
 import { UserModel } from '../models/user_model';
-import type { UserLocalRepository } from '../repositories/user_local_repository';
+import {
+  constantTimeEquals,
+  type UserLocalRepository,
+} from '../repositories/user_local_repository';
 import {
   isBackendUnreachable,
   type UserRemoteRepository,
@@ -28,10 +32,23 @@ function newestSync(users: readonly UserModel[]): DateTime | null {
   return newest;
 }
 
-/** A signed-in user; `token` is the new session's when the backend accepted, else null. */
+function rightsOf(user: UserModel): SessionRights {
+  return { roleIndex: user.roleIndex, isActive: user.isActive };
+}
+
+// What the backend says of a user, as the device keeps it for later sign-ins.
+function grantOf(mongoId: string, user: UserModel): UserGrant {
+  return { mongoId, passwordHash: user.passwordHash, rights: rightsOf(user) };
+}
+
+/**
+ * A signed-in user; `token` is the new session's when the backend accepted, else null.
+ * `rights` are what the backend granted: its answer online, the user's grant offline.
+ */
 export interface SignIn {
   readonly user: UserModel;
   readonly token: string | null;
+  readonly rights: SessionRights;
 }
 
 // Joins the backend's users and the device's: the login asks the backend first, and the
@@ -51,29 +68,45 @@ export class SyncService {
    * password changed or revoked on the backend stops working here too. An online sign-in
    * comes with its token, already stored as the session; installing it on the client is the
    * caller's. A user the backend marks inactive needs no token: their copy on the device is
-   * brought up to date (so the offline check refuses them too) and nothing is stored.
-   * Failures on the device after the backend accepted reach the caller.
+   * brought up to date and their grant marked inactive (so the offline check refuses them
+   * too), and no session is stored. Failures on the device after the backend accepted reach
+   * the caller.
    */
   async loginWithSync(username: string, password: string): Promise<SignIn | null> {
     let answer;
     try {
       answer = await this._remoteRepository.login(username, password);
     } catch (error) {
-      if (isBackendUnreachable(error)) {
-        const user = await this._localRepository.verifyCredentials(username, password);
-        return user === null ? null : { user, token: null };
-      }
+      if (isBackendUnreachable(error)) return this._signInOnDevice(username, password);
       return null;
     }
     if (answer.success !== true) return null;
     const { token, user } = answer;
     const mongoId = user.mongoId;
     if (mongoId === null || mongoId === '') return null;
-    if (!user.isActive) return { user: await this._takeOverLogin(mongoId, user), token: null };
+    const rights = rightsOf(user);
+    if (!user.isActive) {
+      await this._authStorage.saveUserGrant(grantOf(mongoId, user));
+      return { user: await this._takeOverLogin(mongoId, user), token: null, rights };
+    }
     // Checked before anything is written, so no half session is ever stored.
     if (typeof token !== 'string' || token === '') return null;
-    await this._authStorage.saveSession(token, mongoId);
-    return { user: await this._takeOverLogin(mongoId, user), token };
+    await this._authStorage.saveUserGrant(grantOf(mongoId, user));
+    await this._authStorage.saveSession(token, mongoId, rights);
+    return { user: await this._takeOverLogin(mongoId, user), token, rights };
+  }
+
+  // The users box says who the user is and checks the password; what they may do comes
+  // from the grant the backend last gave them, so an edited record raises nothing. A user
+  // the backend never described to this device, or whose digest no longer matches their
+  // grant, is not signed in.
+  private async _signInOnDevice(username: string, password: string): Promise<SignIn | null> {
+    const user = await this._localRepository.verifyCredentials(username, password);
+    if (user === null || user.mongoId === null) return null;
+    const grant = await this._authStorage.getUserGrant(user.mongoId);
+    if (grant === null || !grant.rights.isActive) return null;
+    if (!constantTimeEquals(grant.passwordHash, user.passwordHash)) return null;
+    return { user, token: null, rights: grant.rights };
   }
 
   private async _takeOverLogin(mongoId: string, user: UserModel): Promise<UserModel> {
@@ -127,6 +160,9 @@ export class SyncService {
         if (mongoId === null || mongoId === '') {
           throw new AppException('A user to sync has no server id');
         }
+        // The grant first: should the process die here, the record is the older one.
+        await this._authStorage.saveUserGrant(grantOf(mongoId, remote));
+        await this._authStorage.lowerSession(mongoId, rightsOf(remote));
         const stored = await this._localRepository.getUserByMongoId(mongoId);
         if (stored !== null) {
           takeOver(stored, remote);
@@ -146,6 +182,8 @@ export class SyncService {
         for (const user of snapshot) {
           if (!user.isInBox) continue;
           if (user.mongoId === null || !backendIds.has(user.mongoId)) {
+            // Else a copy of the record put back into the box would sign them in again.
+            if (user.mongoId !== null) await this._authStorage.removeUserGrant(user.mongoId);
             await this._localRepository.deleteUser(user);
           }
         }

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../../../../core/network/api_client';
 import type { AuthStorage } from '../../../../core/storage/auth_storage';
 import type { Box } from '../../../../platform/box_store/box';
@@ -23,6 +23,7 @@ import {
   userRemoteRepositoryProvider,
 } from './auth_providers';
 import { apiClientProvider, currentUserProvider } from '../../../../core/session/session_providers';
+import type { SignedInUser } from '../../../../core/session/signed_in_user';
 
 const secretDigest = 'df733656293a19c54f69093ba916f0a1a2a3c151fc95c13f3a794c2631eeb3a6'; // "secreto"
 
@@ -67,8 +68,9 @@ const login = (name: string, password: string) =>
   container.read(authServiceProvider).login(name, password);
 const currentUser = () => container.read(currentUserProvider);
 
+// A user as an earlier sync left them: the record, and the backend's grant beside it.
 async function storeUser(username: string, isActive = true) {
-  return container.read(userLocalRepositoryProvider).createUser({
+  const user = await container.read(userLocalRepositoryProvider).createUser({
     username,
     fullName: username,
     role: UserRole.cashier,
@@ -76,7 +78,16 @@ async function storeUser(username: string, isActive = true) {
     isActive,
     passwordHash: secretDigest,
   });
+  await storage.saveUserGrant({
+    mongoId: `id-${username}`,
+    passwordHash: secretDigest,
+    rights: { roleIndex: UserRole.cashier.index, isActive },
+  });
+  return user;
 }
+
+/** The device record behind the signed-in user. */
+const currentRecord = () => (currentUser() as SignedInUser | null)?.record ?? null;
 
 /** Lets the background user sync that a login started run to its end. */
 async function settle() {
@@ -140,9 +151,9 @@ describe('AuthService.login', () => {
   it('installs the token only once the session is stored', async () => {
     let tokenWhileStoring: string | null = 'unset';
     const save = storage.saveSession.bind(storage);
-    storage.saveSession = async (token, userId) => {
+    storage.saveSession = async (token, userId, rights) => {
       tokenWhileStoring = client.token;
-      await save(token, userId);
+      await save(token, userId, rights);
     };
     backend.on('POST /auth/login', json(200, { token: 'tok', user: wire('m1') }));
 
@@ -156,7 +167,7 @@ describe('AuthService.login', () => {
     backend.goDown();
 
     expect((await login('ana', 'secreto')).isSuccess).toBe(true);
-    expect(currentUser()).toBe(stored);
+    expect(currentRecord()).toBe(stored);
     expect(preferences.values.size).toBe(0);
   });
 
@@ -206,6 +217,64 @@ describe('AuthService.login', () => {
     expect((await login('m1', 'secreto')).isSuccess).toBe(true);
     expect(await container.read(syncServiceProvider).syncUsers()).toBe(false);
     expect(currentUser()?.mongoId).toBe('m1');
+  });
+});
+
+// An edit of the users box, as anyone with the device's files could make it.
+async function editRecord(user: UserModel, change: Partial<UserModel>) {
+  Object.assign(user, change);
+  await user.save();
+}
+
+describe('what the signed-in user may do', () => {
+  it('comes from the grant offline, not from a record edited to admin', async () => {
+    await editRecord(await storeUser('ana'), { roleIndex: UserRole.admin.index });
+    backend.goDown();
+
+    expect((await login('ana', 'secreto')).isSuccess).toBe(true);
+    expect(currentUser()?.role).toBe(UserRole.cashier);
+  });
+
+  it('keeps an inactive user out offline when their record is edited to active', async () => {
+    await editRecord(await storeUser('ana', false), { isActive: true });
+    backend.goDown();
+
+    expect((await login('ana', 'secreto')).message).toBe('Usuario o contraseña incorrectos');
+    expect(currentUser()).toBeNull();
+  });
+
+  it('comes from the session at the next start, not from a record edited to admin', async () => {
+    backend
+      .on('POST /auth/login', json(200, { token: 'tok', user: wire('m1', { role: 'cashier' }) }))
+      .on('GET /users', json(200, [wire('m1', { role: 'cashier' })]))
+      .on('POST /sync/users', json(200, { usersToSync: [wire('m1', { role: 'cashier' })] }));
+    await login('m1', 'secreto');
+    await settle();
+    const [record] = box.values;
+    await editRecord(record!, { roleIndex: UserRole.admin.index });
+
+    // The next start: a new scope over the same device.
+    container = containerWith(new UserLocalRepository(() => Promise.resolve(box)));
+    client.token = null;
+    const restored = await container.read(authServiceProvider).restoreSession();
+    expect(restored?.role).toBe(UserRole.cashier);
+    expect(currentUser()?.role).toBe(UserRole.cashier);
+    expect(client.token).toBe('tok');
+  });
+
+  it('is lowered in this run when the sync after the login brings a lower role', async () => {
+    backend
+      .on('POST /auth/login', json(200, { token: 'tok', user: wire('m1') }))
+      .on('GET /users', json(200, [wire('m1')]))
+      .on('POST /sync/users', json(200, { usersToSync: [wire('m1', { role: 'cashier' })] }));
+
+    await login('m1', 'secreto');
+    const signedIn = currentUser();
+    expect(signedIn?.role).toBe(UserRole.admin);
+
+    await vi.waitFor(() => expect(currentUser()?.role).toBe(UserRole.cashier));
+    expect(currentUser()).not.toBe(signedIn);
+    expect((await storage.getSession())?.rights.roleIndex).toBe(UserRole.cashier.index);
   });
 });
 
@@ -297,6 +366,6 @@ describe('AuthService.login against a real socket', () => {
     server.handle(() => undefined);
 
     expect((await login('ana', 'secreto')).isSuccess).toBe(true);
-    expect(currentUser()).toBe(stored);
+    expect(currentRecord()).toBe(stored);
   });
 });

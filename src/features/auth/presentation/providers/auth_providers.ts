@@ -1,8 +1,9 @@
 import { AuthStorage } from '../../../../core/storage/auth_storage';
 import { errorText } from '../../../../core/utils/failures';
+import { lowerRights, sameRights } from '../../../../core/session/session_rights';
 import { apiClientProvider, currentUserProvider } from '../../../../core/session/session_providers';
+import { SignedInUser } from '../../../../core/session/signed_in_user';
 import { provider, type Ref } from '../../../../platform/state';
-import type { UserModel } from '../../data/models/user_model';
 import { UserLocalRepository } from '../../data/repositories/user_local_repository';
 import { UserRemoteRepository } from '../../data/repositories/user_remote_repository';
 import { SyncService } from '../../data/services/sync_service';
@@ -29,7 +30,9 @@ export const loginErrorPrefix = 'Error al iniciar sesión: ';
 
 // Signs users in and out, and restores the stored session at start. The one owner of the
 // shared client's token: it goes on only with a session that is whole, and comes off on
-// every other path. Providers are read at the moment of use, never kept.
+// every other path. The user it signs in takes the role and the active flag from what the
+// backend granted (the sealed session or grant), never from the users box alone. Providers
+// are read at the moment of use, never kept.
 export class AuthService {
   constructor(private readonly _ref: Pick<Ref, 'read'>) {}
 
@@ -45,7 +48,8 @@ export class AuthService {
     try {
       const signIn = await this._syncService.loginWithSync(username, password);
       if (signIn === null) return LoginResult.failure(wrongCredentialsMessage);
-      const { user, token } = signIn;
+      const { token } = signIn;
+      const user = new SignedInUser(signIn.user, signIn.rights);
       if (!user.isActive) {
         // Neither the next request nor the next start signs them in.
         await this._ref.read(authStorageProvider).clearAuth();
@@ -53,7 +57,7 @@ export class AuthService {
       }
       if (token !== null) api.token = token;
       this._ref.read(currentUserProvider.notifier).state = user;
-      void this._syncUsers();
+      void this._syncUsers(user);
       return LoginResult.success();
     } catch (error) {
       // A session stored before the failure must not sign anyone in at the next start.
@@ -66,12 +70,13 @@ export class AuthService {
   }
 
   /**
-   * Signs the stored user in again without asking the backend: the token is taken as it is
-   * and the user record is the one last stored on the device. A session that cannot be used
+   * Signs the stored user in again without asking the backend: the token is taken as it is,
+   * the names are those of the record last stored on the device, and the rights are the
+   * session's, lowered by that record if it says less. A session that cannot be used
    * (unreadable, half, its user missing or inactive) is removed; null then. Failures of the
    * stores reach the caller.
    */
-  async restoreSession(): Promise<UserModel | null> {
+  async restoreSession(): Promise<SignedInUser | null> {
     const storage = this._ref.read(authStorageProvider);
     const user = await this._storedUser(storage);
     if (user === null) {
@@ -85,14 +90,16 @@ export class AuthService {
 
   private async _storedUser(
     storage: AuthStorage,
-  ): Promise<{ user: UserModel; token: string } | null> {
-    if (!(await storage.hasValidSession())) return null;
-    const userId = await storage.getUserId();
-    const token = await storage.getToken();
-    if (userId === null || token === null) return null;
-    const user = await this._ref.read(userLocalRepositoryProvider).getUserByMongoId(userId);
-    if (!user || !user.isActive) return null;
-    return { user, token };
+  ): Promise<{ user: SignedInUser; token: string } | null> {
+    const session = await storage.getSession();
+    if (session === null) return null;
+    const record = await this._ref
+      .read(userLocalRepositoryProvider)
+      .getUserByMongoId(session.userId);
+    if (!record) return null;
+    const user = new SignedInUser(record, session.rights);
+    if (!user.isActive) return null;
+    return { user, token: session.token };
   }
 
   /** Signs out in memory even when the stored session cannot be removed (that failure is raised). */
@@ -105,10 +112,19 @@ export class AuthService {
     }
   }
 
-  // Runs in the background after a login; the user is signed in whatever it does.
-  private async _syncUsers(): Promise<void> {
+  // Runs in the background after a login; the user is signed in whatever it does. What the
+  // backend now says of them may lower (never raise) what they may do in this run.
+  private async _syncUsers(user: SignedInUser): Promise<void> {
     try {
       await this._syncService.syncUsers();
+      const mongoId = user.mongoId;
+      if (mongoId === null) return;
+      const grant = await this._ref.read(authStorageProvider).getUserGrant(mongoId);
+      if (grant === null) return;
+      const lowered = lowerRights(user.rights, grant.rights);
+      const current = this._ref.read(currentUserProvider.notifier);
+      if (current.state !== user || sameRights(lowered, user.rights)) return;
+      current.state = new SignedInUser(user.record, lowered);
     } catch {
       // Dropped on purpose.
     }

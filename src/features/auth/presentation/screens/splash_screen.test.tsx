@@ -12,20 +12,29 @@ import { MemoryPreferences, memoryAuthStorage } from '../../../../testing/auth_t
 import { authStorageProvider, userLocalRepositoryProvider } from '../providers/auth_providers';
 import { SplashScreen } from './splash_screen';
 import { apiClientProvider, currentUserProvider } from '../../../../core/session/session_providers';
+import type { SessionRights } from '../../../../core/session/session_rights';
+import type { SignedInUser } from '../../../../core/session/signed_in_user';
+import { UserRole } from '../../../../core/session/user_role';
 
 interface Stored {
   token?: string;
   userId?: string;
+  /** What the session grants; an active admin when absent. */
+  rights?: SessionRights;
   /** The user id is changed by hand after the session was written. */
   editedUserId?: string;
   /** The preferences store fails on every read. */
   broken?: boolean;
 }
 
+const activeAdmin: SessionRights = { roleIndex: UserRole.admin.index, isActive: true };
+
 async function storedSession(stored: Stored) {
   const preferences = new MemoryPreferences();
   const storage = memoryAuthStorage(preferences);
-  if (stored.token !== undefined) await storage.saveSession(stored.token, stored.userId ?? '');
+  if (stored.token !== undefined) {
+    await storage.saveSession(stored.token, stored.userId ?? '', stored.rights ?? activeAdmin);
+  }
   if (stored.userId === undefined) preferences.values.delete('user_id');
   if (stored.editedUserId !== undefined) preferences.values.set('user_id', stored.editedUserId);
   if (stored.broken) {
@@ -102,8 +111,19 @@ describe('SplashScreen', () => {
     expect(storage.hasValidSession).not.toHaveBeenCalled();
 
     expect(await screen.findByText('pantalla de inicio', {}, waitLong)).toBeInTheDocument();
-    expect(container.read(currentUserProvider)).toBe(carla);
+    expect((container.read(currentUserProvider) as SignedInUser).record).toBe(carla);
     expect(apiClient.token).toBe('tok-1');
+  });
+
+  it("gives the session's role, not that of a record edited to admin", async () => {
+    const cashier = { roleIndex: UserRole.cashier.index, isActive: true };
+    // user() is an admin: the record says more than the session granted.
+    const { container } = await renderSplash({ token: 'tok-1', userId: 'u1', rights: cashier }, [
+      user('u1', true),
+    ]);
+
+    expect(await screen.findByText('pantalla de inicio', {}, waitLong)).toBeInTheDocument();
+    expect(container.read(currentUserProvider)?.role).toBe(UserRole.cashier);
   });
 
   it.each<[string, Stored, UserModel[]]>([
@@ -115,6 +135,11 @@ describe('SplashScreen', () => {
       [user('u1', true)],
     ],
     ['the stored user was deactivated', { token: 'tok-1', userId: 'u1' }, [user('u1', false)]],
+    [
+      'the session was lowered to inactive and the record edited back to active',
+      { token: 'tok-1', userId: 'u1', rights: { ...activeAdmin, isActive: false } },
+      [user('u1', true)],
+    ],
     [
       'the stored user id was edited to another user',
       { token: 'tok-1', userId: 'u1', editedUserId: 'u2' },

@@ -4,9 +4,9 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import StoreIcon from '@mui/icons-material/Store';
 import { LoggerService } from '../../../../core/logging/logger_service';
+import type { SessionUser } from '../../../../core/session/session_user';
 import { useIsMounted, useNavigator } from '../../../../platform/navigation';
 import { useContainer } from '../../../../platform/state';
-import type { UserModel } from '../../data/models/user_model';
 import { authServiceProvider } from '../providers/auth_providers';
 
 export const splashDelayMs = 1000;
@@ -27,7 +27,7 @@ export function SplashScreen() {
     started.current = true;
     const initializeApp = async () => {
       await wait(splashDelayMs);
-      let user: UserModel | null = null;
+      let user: SessionUser | null = null;
       try {
         user = await container.read(authServiceProvider).restoreSession();
       } catch (error) {

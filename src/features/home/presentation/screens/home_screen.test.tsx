@@ -24,6 +24,9 @@ import {
 } from '../../../stations/presentation/providers/station_providers';
 import { UserModel } from '../../../auth/data/models/user_model';
 import { UserRole } from '../../../../core/session/user_role';
+import type { SessionUser } from '../../../../core/session/session_user';
+import { SignedInUser } from '../../../../core/session/signed_in_user';
+import { canManageJourney } from '../../../sales/data/services/sale_cancellation_service';
 import { LogSyncNotifier, logSyncProvider } from '../../../auth/data/services/log_sync_service';
 import { FakeBackend, json, type Reply } from '../../../../testing/auth_test_kit';
 import type { AuthService } from '../../../auth/presentation/providers/auth_providers';
@@ -56,7 +59,7 @@ function HomeRoute() {
 }
 
 interface Setup {
-  user?: UserModel | null;
+  user?: SessionUser | null;
   syncStations?: () => Promise<boolean>;
   logout?: () => Promise<void>;
   logReply?: Reply | (() => Promise<Reply>);
@@ -181,6 +184,23 @@ describe('HomeScreen menu', () => {
     expect(userRow('Rol')).toBe(role.label);
     expect(userRow('Estado')).toBe('Activo');
     expect(screen.getByTestId('user-initial')).toHaveTextContent('C');
+  });
+
+  it("gives a cashier whose record was edited to admin only a cashier's cards and actions", async () => {
+    // The record says admin; the session the backend granted says cashier.
+    const edited = new SignedInUser(makeUser({ role: UserRole.admin }), {
+      roleIndex: UserRole.cashier.index,
+      isActive: true,
+    });
+    await renderHome({ user: edited });
+
+    expect(cardTitles()).toEqual(['Ventas', 'Impresión']);
+    expect(userRow('Rol')).toBe('Cajero');
+    expect(
+      screen.queryByRole('button', { name: 'Borrar trayecto activo (DEBUG)' }),
+    ).not.toBeInTheDocument();
+    // The same user is refused the cancellation of a sale.
+    expect(canManageJourney(edited)).toBe(false);
   });
 
   it('shows the signed-out view with its actions still there', async () => {
