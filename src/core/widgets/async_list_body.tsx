@@ -1,7 +1,9 @@
 import { Fragment, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
+import CloudOffIcon from '@mui/icons-material/CloudOff';
 import { PullToRefresh } from './pull_to_refresh';
 
 const mutedGrey = '#9E9E9E';
@@ -86,6 +88,32 @@ export interface AsyncListBodyProps<T> {
   renderItem: (item: T) => ReactNode;
   /** When given, the list (not the empty view) scrolls by itself and reloads when pulled down. */
   onRefresh?: () => void;
+  /** The list could not be read (and none is shown): said instead of the empty view. */
+  failure?: string | null;
+  /** Reads the list again from the failure view. */
+  onRetry?: () => void;
+}
+
+/** A list that could not be read says so, with the reason and a retry: it is not empty. */
+export function ListFailureView({ text, onRetry }: { text: string; onRetry?: () => void }) {
+  return (
+    <EmptyView
+      icon={<CloudOffIcon />}
+      text="No se pudo cargar la lista"
+      action={
+        <>
+          <Typography color="error" sx={{ px: 3, textAlign: 'center', whiteSpace: 'pre-line' }}>
+            {text}
+          </Typography>
+          {onRetry && (
+            <Button variant="contained" onClick={onRetry}>
+              Reintentar
+            </Button>
+          )}
+        </>
+      }
+    />
+  );
 }
 
 /** The body of a list page: loading, empty or the list of cards. */
@@ -97,8 +125,11 @@ export function AsyncListBody<T>({
   emptyAction,
   renderItem,
   onRefresh,
+  failure,
+  onRetry,
 }: AsyncListBodyProps<T>) {
   if (isLoading) return <LoadingView />;
+  if (items.length === 0 && failure) return <ListFailureView text={failure} onRetry={onRetry} />;
   if (items.length === 0)
     return <EmptyView icon={emptyIcon} text={emptyText} action={emptyAction} />;
   const list = <CardList items={items} renderItem={renderItem} />;

@@ -5,6 +5,11 @@ import { errorText } from '../utils/failures';
 export interface RemoteList<T> {
   isLoading: boolean;
   items: readonly T[];
+  /**
+   * The text of the latest failed read while no list is shown: the page then says the list
+   * could not be read, never that it has no records.
+   */
+  failure: string | null;
   /** Reads the list again; a failure keeps the list shown and says so in a snack bar. */
   load: () => Promise<void>;
   /** `load`, but only while the screen is still shown (for a dialog that outlives its change). */
@@ -23,6 +28,7 @@ export function useRemoteList<T>(
   const isShown = useIsMounted();
   const [isLoading, setIsLoading] = useState(true);
   const [items, setItems] = useState<readonly T[]>([]);
+  const [failure, setFailure] = useState<string | null>(null);
   // The latest function is used, so the screen need not keep it stable.
   const read = useRef(fetch);
   useLayoutEffect(() => {
@@ -39,11 +45,14 @@ export function useRemoteList<T>(
       const loaded = await read.current();
       if (seq !== loadSeq.current || !isShown()) return;
       setItems(loaded);
+      setFailure(null);
       setIsLoading(false);
     } catch (error) {
       if (seq !== loadSeq.current || !isShown()) return;
+      const message = `${failurePrefix}${errorText(error)}`;
+      setFailure(message);
       setIsLoading(false);
-      navigator.showSnackBar({ message: `${failurePrefix}${errorText(error)}` });
+      navigator.showSnackBar({ message });
     }
   }, [failurePrefix, navigator, isShown]);
 
@@ -55,5 +64,5 @@ export function useRemoteList<T>(
     if (isShown()) void load();
   }, [isShown, load]);
 
-  return { isLoading, items, load, reloadIfShown };
+  return { isLoading, items, failure: items.length === 0 ? failure : null, load, reloadIfShown };
 }

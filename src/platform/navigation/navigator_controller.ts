@@ -47,6 +47,8 @@ export interface NavigatorApi {
   showDialog<T = unknown>(builder: LayerBuilder<T>, options?: LayerOptions): OpenLayer<T>;
   showBottomSheet<T = unknown>(builder: LayerBuilder<T>, options?: LayerOptions): OpenLayer<T>;
   showSnackBar(options: SnackBarOptions): void;
+  /** Takes away the snack bar showing and those waiting: what they said no longer holds. */
+  clearSnackBars(): void;
 }
 
 export interface LayerView {
@@ -398,6 +400,13 @@ export class NavigatorController implements NavigatorApi {
     const current = this._snackQueue[0];
     if (!current || current.id !== id || !current.open) return;
     this._snackQueue = [{ ...current, open: false }, ...this._snackQueue.slice(1)];
+    this._publishSnackBar();
+  }
+
+  clearSnackBars(): void {
+    const current = this._snackQueue[0];
+    // The one showing leaves through its exit transition; the waiting ones never show.
+    this._snackQueue = current ? [{ ...current, open: false }] : [];
     this._publishSnackBar();
   }
 

@@ -190,6 +190,22 @@ describe('LoginScreen', () => {
     expect(screen.queryByText(/Advertencia/)).not.toBeInTheDocument();
   });
 
+  it('a refusal of an earlier attempt does not follow the user to the home', async () => {
+    let attempts = 0;
+    renderLogin({
+      login: async () =>
+        attempts++ === 0
+          ? LoginResult.failure('Usuario o contraseña incorrectos')
+          : LoginResult.success(),
+    });
+    await fillIn('cajero', 'mala');
+    await userEvent.setup().click(loginButton());
+    expect(await screen.findByText('Usuario o contraseña incorrectos')).toBeInTheDocument();
+    await userEvent.setup().click(loginButton());
+    expect(await screen.findByText('pantalla de inicio')).toBeInTheDocument();
+    await waitFor(() => expect(screen.queryByText('Usuario o contraseña incorrectos')).toBeNull());
+  });
+
   it('a failing station sync warns in orange and still opens the home', async () => {
     renderLogin({
       syncStations: async () => {

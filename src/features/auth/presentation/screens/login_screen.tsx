@@ -90,6 +90,8 @@ export function LoginScreen() {
       navigator.showSnackBar({ message: message ?? 'Error desconocido', color: 'error' });
       return;
     }
+    // An earlier attempt's refusal must not greet the user on the home.
+    navigator.clearSnackBars();
 
     try {
       // Its true or false does not matter: only a failure is worth a word.

@@ -123,6 +123,15 @@ describe('UsersManagementScreen list', () => {
     expect(backend.count('GET /users')).toBe(2);
   });
 
+  it('a first read that fails says so, never that there are no users, and a retry reads again', async () => {
+    const backend = renderScreen(json(500, { message: 'caído' }), json(200, [ana]));
+    expect(await screen.findByText('No se pudo cargar la lista')).toBeInTheDocument();
+    expect(screen.queryByText('No hay usuarios registrados')).toBeNull();
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Reintentar' }));
+    await waitFor(() => expect(cards()).toHaveLength(1));
+    expect(backend.count('GET /users')).toBe(2);
+  });
+
   it('an answer overtaken by a later refresh is dropped', async () => {
     const slow = deferred<Reply>();
     renderScreen(slow.promise, json(200, [ana, beto]));

@@ -87,6 +87,8 @@ export function UsersManagementScreen() {
     >
       <AsyncListBody
         isLoading={users.isLoading}
+        failure={users.failure}
+        onRetry={() => void users.load()}
         items={users.items}
         emptyIcon={<PeopleIcon />}
         emptyText="No hay usuarios registrados"

@@ -147,6 +147,8 @@ export function ProductsTab() {
       </Box>
       <AsyncListBody
         isLoading={products.isLoading}
+        failure={products.failure}
+        onRetry={() => void products.load()}
         items={shown}
         emptyIcon={<ShoppingCartOutlinedIcon />}
         emptyText={

@@ -126,6 +126,8 @@ export function RawMaterialsTab() {
       </Box>
       <AsyncListBody
         isLoading={materials.isLoading}
+        failure={materials.failure}
+        onRetry={() => void materials.load()}
         items={shown}
         emptyIcon={<Inventory2Icon />}
         emptyText={

@@ -130,11 +130,12 @@ describe('StationsManagementScreen list', () => {
     await screen.findByText('No hay estaciones registradas');
     backend.goDown();
     await userEvent.setup().click(screen.getByRole('button', { name: 'Actualizar' }));
-    expect(
-      await screen.findByText(
-        /^Error al cargar estaciones: Exception: Error al obtener estaciones: The connection errored/,
-      ),
-    ).toBeInTheDocument();
+    const told =
+      /^Error al cargar estaciones: Exception: Error al obtener estaciones: The connection errored/;
+    // In the snack bar, and on the page in place of the empty list, which it no longer claims.
+    await waitFor(() => expect(screen.getAllByText(told)).toHaveLength(2));
+    expect(screen.getByText('No se pudo cargar la lista')).toBeInTheDocument();
+    expect(screen.queryByText('No hay estaciones registradas')).toBeNull();
   });
 
   it('an answer overtaken by a later refresh is dropped', async () => {

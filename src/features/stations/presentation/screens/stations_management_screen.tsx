@@ -81,6 +81,8 @@ export function StationsManagementScreen() {
     >
       <AsyncListBody
         isLoading={stations.isLoading}
+        failure={stations.failure}
+        onRetry={() => void stations.load()}
         items={stations.items}
         emptyIcon={<TrainOutlinedIcon />}
         emptyText="No hay estaciones registradas"
