@@ -362,6 +362,21 @@ describe('addRestock', () => {
     expect([...map]).toEqual([['G', 10]]);
   });
 
+  it('brings in a composed product that the restock first makes possible, with nothing yet sold', async () => {
+    const { service } = setUp();
+    const catalog = [product('A', 'Agua'), product('T', 'Te', [['H', 5]])];
+    const agua = testLine({ productId: 'A', availableQuantity: 2, initialQuantity: 2 });
+    const result = await service.addRestock(catalog, [agua], new Map(), [raw('H', 12)]);
+    expect(result.inventory.map((l) => l.productId)).toEqual(['A', 'T']);
+    // 12 g at 5 g a cup; the line had no start on board, so none counts as its initial stock.
+    expect(byId(result.inventory)['T']).toMatchObject({
+      isComposed: true,
+      availableQuantity: 2,
+      initialQuantity: 0,
+      soldQuantity: 0,
+    });
+  });
+
   it('counts a composed product from its raw materials after a sale and a restock', async () => {
     const { service } = setUp();
     const catalog = [

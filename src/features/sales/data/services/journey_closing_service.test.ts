@@ -285,7 +285,29 @@ describe('closing a journey on the local backend', () => {
     ]);
     expect(await sales.getSalesByJourney(journey.localId)).toEqual([]);
     expect(await journeys.getInventory()).toEqual([]);
-    expect(await journeys.getActiveJourney()).toBeNull();
+    // Gone, not left behind as a closed record.
+    expect(await journeys.getJourneys()).toEqual([]);
+  });
+
+  it('keeps everything on the device when the close request itself fails, and the retry closes', async () => {
+    const { remote, sales, journeys, journey, serverId } = await opened();
+    const closing = new JourneyClosingService({ sales, journeys, remote, logger: noLog });
+    await backend.control.addFault({
+      method: 'PUT',
+      path: `/journeys/${serverId}/close`,
+      status: 500,
+      body: { message: 'caído' },
+      times: 1,
+    });
+    await expect(closing.closeJourney(journey, supervisor, null)).rejects.toThrow('HTTP 500');
+    expect(await sales.getSalesByJourney(journey.localId)).toHaveLength(2);
+    expect(await journeys.getInventory()).toHaveLength(3);
+    expect(await journeys.getActiveJourney()).toBe(journey);
+    expect((await onBackend())[0]!.status).toBe('active');
+
+    await closing.closeJourney(journey, supervisor, null);
+    expect((await onBackend())[0]!.status).toBe('closed');
+    expect(await journeys.getJourneys()).toEqual([]);
   });
 
   it('keeps everything on the device when the backend refuses or is not asked', async () => {

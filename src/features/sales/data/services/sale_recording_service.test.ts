@@ -234,6 +234,12 @@ describe('recording a sale', () => {
       'Exception: Stock insuficiente. Disponible: 1.0',
     ],
     [
+      'two lines of one product that together pass its stock',
+      // 24 aboard: each line alone fits.
+      (s: Awaited<ReturnType<typeof setUp>>) => [cartLine(s.agua, 20), cartLine(s.agua, 5)],
+      'Exception: Stock insuficiente. Disponible: 24.0',
+    ],
+    [
       'a line without an inventory line',
       (s: Awaited<ReturnType<typeof setUp>>) => [
         cartLine(s.agua, 1),
@@ -441,9 +447,11 @@ describe('recording a sale', () => {
     await expect(s.recorder.recordSale({ ...base, user: null }).catch(String)).resolves.toBe(
       'Exception: Usuario no autenticado',
     );
-    await expect(
-      s.recorder.recordSale({ ...base, user: { ...user, mongoId: null } }),
-    ).rejects.toThrow('El usuario no tiene ID del servidor');
+    for (const mongoId of [null, '']) {
+      await expect(s.recorder.recordSale({ ...base, user: { ...user, mongoId } })).rejects.toThrow(
+        'El usuario no tiene ID del servidor',
+      );
+    }
     expect(await s.sales.getSalesByJourney('journey_1700000000000')).toEqual([]);
   });
 });
