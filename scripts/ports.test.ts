@@ -14,9 +14,11 @@ afterEach(async () => {
 });
 
 function listen(): Promise<number> {
-  return new Promise((resolve) => {
+  return new Promise((resolve, reject) => {
     const server = createServer();
     open.push(server);
+    // A bind that fails must fail the test at once, not leave it waiting for its time-out.
+    server.once('error', reject);
     server.listen(0, HOST, () => resolve((server.address() as { port: number }).port));
   });
 }
