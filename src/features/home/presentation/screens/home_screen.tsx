@@ -38,7 +38,7 @@ import {
 } from '../../../stations/presentation/providers/station_providers';
 import { canCleanUp, type CleanUpCounts } from '../../../sales/data/services/journey_clean_up';
 import { modulesFor } from '../home_modules';
-import { _AdminModuleCard } from '../widgets/admin_module_card';
+import { AdminModuleCard } from '../widgets/admin_module_card';
 import { CleanUpConfirmDialog } from '../widgets/clean_up_dialog';
 
 // A record with a role index outside the members gets only what every role gets.
@@ -228,7 +228,7 @@ function ModuleMenu({ role, r }: { role: UserRole | null; r: ResponsiveHelper })
       >
         {modulesFor(role).map(({ title, subtitle, icon, color, screen: Screen }) => (
           <Box role="listitem" key={title} sx={{ minWidth: 0 }}>
-            <_AdminModuleCard
+            <AdminModuleCard
               icon={icon}
               title={title}
               subtitle={subtitle}

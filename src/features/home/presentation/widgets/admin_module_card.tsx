@@ -27,7 +27,7 @@ const twoLines = {
 } as const;
 
 /** One module of the home menu: tappable as a whole. */
-export function _AdminModuleCard({
+export function AdminModuleCard({
   icon,
   title,
   subtitle,

@@ -42,7 +42,7 @@ export interface SelectItemsScreenProps {
 }
 
 /** Keeps what passes the search text (lower case), the kind filter, and has stock. */
-export function _filterStocks(
+export function pickableStocks(
   stocks: readonly StockModel[],
   search: string,
   kind: ItemType | null,
@@ -51,7 +51,7 @@ export function _filterStocks(
 }
 
 // Groups ordered by code unit, as the plain comparison of texts does (not by locale).
-export function _groupByCategory(stocks: readonly StockModel[]): [string, StockModel[]][] {
+export function groupByCategory(stocks: readonly StockModel[]): [string, StockModel[]][] {
   const groups = new Map<string, StockModel[]>();
   for (const stock of stocks) {
     const name = stock.category === '' ? noCategory : stock.category;
@@ -243,7 +243,7 @@ export function SelectItemsScreen({ stationId, currentItems }: SelectItemsScreen
           </CentredMessage>
         ) : (
           <StockList
-            groups={_groupByCategory(_filterStocks(stocks.value, search, kind))}
+            groups={groupByCategory(pickableStocks(stocks.value, search, kind))}
             emptyText={
               search !== '' || kind !== null
                 ? 'No se encontraron productos'
