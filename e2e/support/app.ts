@@ -25,6 +25,11 @@ export interface AppHarness {
 
 export interface AppOptions {
   viewport?: { width: number; height: number };
+  /** A phone: touch events, and the mobile meta viewport honoured. */
+  hasTouch?: boolean;
+  isMobile?: boolean;
+  /** The device's zone, e.g. "America/Mexico_City"; the machine's own when left out. */
+  timezoneId?: string;
 }
 
 function fullName(task: RunnerTestCase): string {
@@ -63,6 +68,9 @@ export function setupApp(options: AppOptions = {}): AppHarness {
     context = await need(browser, 'browser').newContext({
       viewport: options.viewport ?? { width: 1280, height: 800 },
       locale: 'es-MX',
+      ...(options.hasTouch !== undefined ? { hasTouch: options.hasTouch } : {}),
+      ...(options.isMobile !== undefined ? { isMobile: options.isMobile } : {}),
+      ...(options.timezoneId !== undefined ? { timezoneId: options.timezoneId } : {}),
     });
     page = await context.newPage();
     // Uncaught errors of the app show up in the test output, next to the failure.
