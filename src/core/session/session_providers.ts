@@ -12,10 +12,15 @@ export const currentUserProvider = stateProvider<SessionUser | null>(() => null,
   name: 'currentUserProvider',
 });
 
+/** The one logger of the app; code reaches it here, so a test can give its own. */
+export const loggerProvider = provider<LoggerService>(() => LoggerService.instance, {
+  name: 'loggerProvider',
+});
+
 /** The repository over the box "app_logs" that start-up opened and the logger writes to. */
 export const logRepositoryProvider = provider<LogRepository>(
-  () => {
-    const repository = LoggerService.instance.repository;
+  (ref) => {
+    const repository = ref.read(loggerProvider).repository;
     if (repository === null) throw new StateError('The log store has not been opened');
     return repository;
   },

@@ -3,11 +3,11 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import StoreIcon from '@mui/icons-material/Store';
-import { LoggerService } from '../../../../core/logging/logger_service';
 import type { SessionUser } from '../../../../core/session/session_user';
 import { useIsMounted, useNavigator } from '../../../../platform/navigation';
 import { useContainer } from '../../../../platform/state';
 import { authServiceProvider } from '../providers/auth_providers';
+import { loggerProvider } from '../../../../core/session/session_providers';
 
 export const splashDelayMs = 1000;
 
@@ -32,7 +32,7 @@ export function SplashScreen() {
         user = await container.read(authServiceProvider).restoreSession();
       } catch (error) {
         // A broken preferences or box store must not keep the splash spinning: ask for a login.
-        LoggerService.instance.error('❌ Error al restaurar la sesión', {
+        container.read(loggerProvider).error('❌ Error al restaurar la sesión', {
           error,
           stackTrace: error,
           context: 'SplashScreen',

@@ -18,8 +18,7 @@ import LogoutIcon from '@mui/icons-material/Logout';
 import SyncIcon from '@mui/icons-material/Sync';
 import { useResponsive } from '../../../../core/config/responsive';
 import { wideWidthLimit, type ResponsiveHelper } from '../../../../core/config/responsive_helper';
-import { LoggerService } from '../../../../core/logging/logger_service';
-import { currentUserProvider } from '../../../../core/session/session_providers';
+import { currentUserProvider, loggerProvider } from '../../../../core/session/session_providers';
 import type { SessionUser } from '../../../../core/session/session_user';
 import { UserRole } from '../../../../core/session/user_role';
 import { errorText } from '../../../../core/utils/failures';
@@ -109,7 +108,9 @@ function LogoutAction() {
       await container.read(authServiceProvider).logout();
     } catch (error) {
       // The home stays; there is nothing the user could do about it here.
-      LoggerService.instance.error('❌ Error al cerrar sesión', { error, stackTrace: error });
+      container
+        .read(loggerProvider)
+        .error('❌ Error al cerrar sesión', { error, stackTrace: error });
       return;
     }
     if (isMounted()) navigator.replaceNamed('/login');
@@ -129,7 +130,7 @@ function CleanUpAction() {
   const isMounted = useIsMounted();
   // Set synchronously, so a second tap in the same frame finds it taken.
   const cleaning = useRef(false);
-  const logger = LoggerService.instance;
+  const logger = container.read(loggerProvider);
 
   const _reportFailure = (error: unknown) => {
     const stack = error instanceof Error ? (error.stack ?? '') : '';

@@ -9,7 +9,7 @@ import {
   stateNotifierProvider,
   StateNotifier,
 } from '../../../../platform/state';
-import { apiClientProvider } from '../../../../core/session/session_providers';
+import { apiClientProvider, loggerProvider } from '../../../../core/session/session_providers';
 import type { LoadModel } from '../../data/models/load_model';
 import type { LoadStatus } from '../../data/models/load_status';
 import { LoadRemoteRepository, type NewLoad } from '../../data/repositories/load_remote_repository';
@@ -66,12 +66,13 @@ export class LoadActionsNotifier extends StateNotifier<AsyncValue<void>> {
 }
 
 export const loadRemoteRepositoryProvider = provider(
-  (ref) => new LoadRemoteRepository(ref.watch(apiClientProvider), LoggerService.instance),
+  (ref) => new LoadRemoteRepository(ref.watch(apiClientProvider), ref.read(loggerProvider)),
   { name: 'loadRemoteRepositoryProvider' },
 );
 
 export const loadActionsProvider = stateNotifierProvider(
-  (ref) => new LoadActionsNotifier(ref.watch(loadRemoteRepositoryProvider)),
+  (ref) =>
+    new LoadActionsNotifier(ref.watch(loadRemoteRepositoryProvider), ref.read(loggerProvider)),
   { name: 'loadActionsProvider' },
 );
 

@@ -1,4 +1,5 @@
 import { LoggerService } from '../../../../core/logging';
+import { loggerProvider } from '../../../../core/session/session_providers';
 import { errorText } from '../../../../core/utils/failures';
 import { simulatedPrinter, type SimulatedPrinterHost } from '../../../../platform/printer';
 import {
@@ -21,7 +22,7 @@ export const simulatedPrinterProvider = provider<SimulatedPrinterHost | null>(
 );
 
 export const printerConfigRepositoryProvider = provider(
-  () => new PrinterConfigRepository(LoggerService.instance),
+  (ref) => new PrinterConfigRepository(ref.read(loggerProvider)),
   { name: 'printerConfigRepositoryProvider' },
 );
 
@@ -139,6 +140,7 @@ export class PrinterNotifier extends StateNotifier<PrinterConfigModel | null> {
 }
 
 export const printerNotifierProvider = stateNotifierProvider(
-  (ref) => new PrinterNotifier(ref.read(printerConfigRepositoryProvider), ref),
+  (ref) =>
+    new PrinterNotifier(ref.read(printerConfigRepositoryProvider), ref, ref.read(loggerProvider)),
   { name: 'printerNotifierProvider' },
 );

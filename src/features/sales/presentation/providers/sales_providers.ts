@@ -1,5 +1,4 @@
-import { LoggerService } from '../../../../core/logging';
-import { apiClientProvider } from '../../../../core/session/session_providers';
+import { apiClientProvider, loggerProvider } from '../../../../core/session/session_providers';
 import { family, futureProvider, provider, streamProvider } from '../../../../platform/state';
 import type { JourneyInventoryItem } from '../../data/models/journey_inventory_item';
 import type { JourneyModel } from '../../data/models/journey_model';
@@ -30,7 +29,7 @@ import { promotionServiceProvider } from '../../../promotions/presentation/provi
 // behind it invalidates it.
 
 export const journeyLocalRepositoryProvider = provider(
-  () => new JourneyLocalRepository(undefined, LoggerService.instance),
+  (ref) => new JourneyLocalRepository(undefined, ref.read(loggerProvider)),
   { name: 'journeyLocalRepositoryProvider' },
 );
 
@@ -39,18 +38,18 @@ export const salesLocalRepositoryProvider = provider(() => new SalesLocalReposit
 });
 
 export const inventoryCalculatorServiceProvider = provider(
-  () => new InventoryCalculatorService(LoggerService.instance),
+  (ref) => new InventoryCalculatorService(ref.read(loggerProvider)),
   { name: 'inventoryCalculatorServiceProvider' },
 );
 
 // The client is read once, not watched: the repositories live as long as the app.
 export const journeyRemoteRepositoryProvider = provider(
-  (ref) => new JourneyRemoteRepository(ref.read(apiClientProvider), LoggerService.instance),
+  (ref) => new JourneyRemoteRepository(ref.read(apiClientProvider), ref.read(loggerProvider)),
   { name: 'journeyRemoteRepositoryProvider' },
 );
 
 export const restockRemoteRepositoryProvider = provider(
-  (ref) => new RestockRemoteRepository(ref.read(apiClientProvider), LoggerService.instance),
+  (ref) => new RestockRemoteRepository(ref.read(apiClientProvider), ref.read(loggerProvider)),
   { name: 'restockRemoteRepositoryProvider' },
 );
 
@@ -98,7 +97,7 @@ export const activeJourneySalesProvider = family((journeyLocalId: string) =>
 export const journeyOpeningServiceProvider = provider(
   (ref) =>
     new JourneyOpeningService({
-      logger: LoggerService.instance,
+      logger: ref.read(loggerProvider),
       journeyLocal: ref.read(journeyLocalRepositoryProvider),
       journeyRemote: ref.read(journeyRemoteRepositoryProvider),
       calculator: ref.read(inventoryCalculatorServiceProvider),
@@ -115,7 +114,7 @@ export const journeyOpeningServiceProvider = provider(
 export const journeyRestockServiceProvider = provider(
   (ref) =>
     new JourneyRestockService({
-      logger: LoggerService.instance,
+      logger: ref.read(loggerProvider),
       restockRemote: ref.read(restockRemoteRepositoryProvider),
       journeyLocal: ref.read(journeyLocalRepositoryProvider),
       journeyRemote: ref.read(journeyRemoteRepositoryProvider),
@@ -134,7 +133,7 @@ export const saleRecordingServiceProvider = provider(
       journeys: ref.read(journeyLocalRepositoryProvider),
       getAllProducts: () => products.getAllProducts(),
       calculator: ref.read(inventoryCalculatorServiceProvider),
-      logger: LoggerService.instance,
+      logger: ref.read(loggerProvider),
     });
   },
   { name: 'saleRecordingServiceProvider' },
@@ -149,7 +148,7 @@ export const saleCancellationServiceProvider = provider(
       journeys: ref.read(journeyLocalRepositoryProvider),
       getAllProducts: () => products.getAllProducts(),
       calculator: ref.read(inventoryCalculatorServiceProvider),
-      logger: LoggerService.instance,
+      logger: ref.read(loggerProvider),
     });
   },
   { name: 'saleCancellationServiceProvider' },
@@ -162,7 +161,7 @@ export const journeyClosingServiceProvider = provider(
       sales: ref.read(salesLocalRepositoryProvider),
       journeys: ref.read(journeyLocalRepositoryProvider),
       remote: ref.read(journeyRemoteRepositoryProvider),
-      logger: LoggerService.instance,
+      logger: ref.read(loggerProvider),
     }),
   { name: 'journeyClosingServiceProvider' },
 );

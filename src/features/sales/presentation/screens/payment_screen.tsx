@@ -17,7 +17,6 @@ import CancelIcon from '@mui/icons-material/Cancel';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import LocalOfferIcon from '@mui/icons-material/LocalOffer';
 import PaymentsIcon from '@mui/icons-material/Payments';
-import { LoggerService } from '../../../../core/logging';
 import { errorText } from '../../../../core/utils/failures';
 import { PageAppBar } from '../../../../core/widgets/page_scaffold';
 import { useIsMounted, useLayer, useNavigator } from '../../../../platform/navigation';
@@ -51,6 +50,7 @@ import {
 } from '../../data/services/payment_money';
 import { printSaleTicketIfEnabled } from '../../data/services/sale_ticket_printing';
 import { recordSale } from '../providers/journey_operations';
+import { loggerProvider } from '../../../../core/session/session_providers';
 
 export const cashBelowTotalMessage = 'El monto recibido debe ser mayor o igual al total';
 export const negativeTotalMessage = 'El total no puede ser negativo';
@@ -151,7 +151,7 @@ export function PaymentScreen({ journeyLocalId, cartItems, subtotal }: PaymentSc
   const navigator = useNavigator();
   const layer = useLayer<boolean>();
   const isMounted = useIsMounted();
-  const logger = LoggerService.instance;
+  const logger = container.read(loggerProvider);
 
   const [method, setMethod] = useState<PaymentMethod>(PaymentMethod.cash);
   const [isProcessing, setIsProcessing] = useState(false);

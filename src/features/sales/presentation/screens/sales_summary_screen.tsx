@@ -22,8 +22,7 @@ import ReceiptIcon from '@mui/icons-material/Receipt';
 import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
 import VolunteerActivismIcon from '@mui/icons-material/VolunteerActivism';
 import WarningIcon from '@mui/icons-material/Warning';
-import { LoggerService } from '../../../../core/logging';
-import { currentUserProvider } from '../../../../core/session/session_providers';
+import { currentUserProvider, loggerProvider } from '../../../../core/session/session_providers';
 import { DateTime } from '../../../../core/utils/date_time';
 import { errorText } from '../../../../core/utils/failures';
 import { NumberFormatter } from '../../../../core/utils/number_formatter';
@@ -299,7 +298,7 @@ export function SalesSummaryScreen({ journey }: SalesSummaryScreenProps) {
   const container = useContainer();
   const navigator = useNavigator();
   const isMounted = useIsMounted();
-  const logger = LoggerService.instance;
+  const logger = container.read(loggerProvider);
   const user = container.read(currentUserProvider);
   const nowTime = useAgeClock(sales.value);
 

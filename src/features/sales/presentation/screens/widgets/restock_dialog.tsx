@@ -13,7 +13,6 @@ import CloseIcon from '@mui/icons-material/Close';
 import InventoryIcon from '@mui/icons-material/Inventory';
 import SearchIcon from '@mui/icons-material/Search';
 import { useResponsive } from '../../../../../core/config/responsive';
-import { LoggerService } from '../../../../../core/logging';
 import { errorText } from '../../../../../core/utils/failures';
 import { useIsMounted, useLayer, useNavigator } from '../../../../../platform/navigation';
 import { useContainer } from '../../../../../platform/state';
@@ -24,6 +23,7 @@ import { applyRestock } from '../../providers/journey_operations';
 import { journeyRestockServiceProvider } from '../../providers/sales_providers';
 import { emptyLoadCode, LoadCodeFields, loadCodeText } from './load_code_fields';
 import { incompleteCodeMessage } from './open_journey_dialog';
+import { loggerProvider } from '../../../../../core/session/session_providers';
 
 /** Closes with true once the restock was applied; the cross or a tap outside close it bare. */
 export function RestockDialog() {
@@ -32,7 +32,7 @@ export function RestockDialog() {
   const navigator = useNavigator();
   const isMounted = useIsMounted();
   const responsive = useResponsive();
-  const logger = LoggerService.instance;
+  const logger = container.read(loggerProvider);
 
   const [busy, setBusy] = useState(false);
   const [code, setCode] = useState<readonly string[]>(emptyLoadCode);
