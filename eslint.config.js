@@ -2,6 +2,8 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import importX from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 
 // Imports point one way: app → features → core → platform. A feature reads only the features
 // listed here (their models, data and providers, never their screens or widgets), so no two
@@ -19,7 +21,21 @@ const featureReads = {
 };
 const features = Object.keys(featureReads);
 
-const up = String.raw`^(\.\./)+`;
+// A loop in the table would let two features read each other through a third.
+for (const name of features) {
+  const seen = new Set();
+  const next = [...featureReads[name]];
+  while (next.length > 0) {
+    const other = next.pop();
+    if (!(other in featureReads)) throw new Error(`featureReads: ${name} reads unknown ${other}`);
+    if (other === name) throw new Error(`featureReads: ${name} reads itself through the table`);
+    if (!seen.has(other)) {
+      seen.add(other);
+      next.push(...featureReads[other]);
+    }
+  }
+}
+
 const testFiles = ['**/*.test.ts', '**/*.test.tsx', 'src/testing/**'];
 
 const jotaiOutsideState = {
@@ -38,7 +54,6 @@ const datePickers = {
   regex: '^@mui/x-date-pickers/(LocalizationProvider|AdapterDayjs)',
   message: 'Picker screens wrap themselves in DatePickerScope (core/widgets).',
 };
-const layers = (names, message) => ({ regex: `${up}(${names.join('|')})/`, message });
 
 // The same patterns for `import()`, which no-restricted-imports does not look at. The selector
 // syntax ends a regular expression at any "/", so slashes are written as \x2F.
@@ -49,6 +64,12 @@ function dynamicImports(patterns) {
   }));
 }
 
+// A computed module name would slip past every rule on where imports may point.
+const nonLiteralImport = {
+  selector: 'ImportExpression[source.type!="Literal"]',
+  message: 'import() takes a plain string, so the import rules can see where it points.',
+};
+
 // The toolkit's Typography reads its text colours as "textSecondary"; "text.secondary" is
 // dropped without a word and the text comes out near-black.
 const typographyTextColour = {
@@ -56,19 +77,19 @@ const typographyTextColour = {
   message: 'Write color="textSecondary" (or sx color): "text.secondary" is ignored here.',
 };
 
-const outsideTheApp = {
-  regex: `${up}(testing|local-backend|e2e|bench)/`,
-  message: 'Test helpers, the backend stand-in and the benchmarks stay out of the app.',
-};
-
 function restrictImports(files, patterns, extra = {}) {
-  const all = [...patterns, colourLibrary, datePickers, outsideTheApp];
+  const all = [...patterns, colourLibrary, datePickers];
   return {
     files,
     ignores: testFiles,
     rules: {
       'no-restricted-imports': ['error', { patterns: all }],
-      'no-restricted-syntax': ['error', ...dynamicImports(all), typographyTextColour],
+      'no-restricted-syntax': [
+        'error',
+        ...dynamicImports(all),
+        typographyTextColour,
+        nonLiteralImport,
+      ],
       ...extra,
     },
   };
@@ -95,29 +116,101 @@ const noIndexedDb = {
   ],
 };
 
-const featureRules = features.map((name) => {
-  const unread = features.filter((other) => other !== name && !featureReads[name].includes(other));
-  const patterns = [
-    layers(['app'], 'A feature never imports the app.'),
-    jotaiOutsideState,
-    capacitorOutsidePlatform,
-  ];
-  if (unread.length > 0) {
-    patterns.push(layers(unread, `The ${name} feature does not read these features.`));
-  }
-  if (name !== 'home') {
-    patterns.push({
-      regex: `${up}(${features.join('|')})/presentation/(screens|widgets)/`,
-      message: "Only the home menu opens another feature's screens.",
-    });
-  }
-  return restrictImports([`src/features/${name}/**`], patterns, noIndexedDb);
-});
+// Which files may import which, judged on the file an import resolves to, so no spelling of
+// the path gets around them. Paths are from the repository root.
+const app = ['src/app', 'src/main.tsx'];
+const layerZones = [
+  {
+    target: 'src/platform',
+    from: ['src/core', 'src/features', ...app],
+    message: 'platform/ knows nothing of the app.',
+  },
+  {
+    target: 'src/core',
+    from: ['src/features', ...app],
+    message: 'core/ imports no feature and not the app.',
+  },
+  ...features.flatMap((name) => {
+    const target = `src/features/${name}`;
+    const reads = featureReads[name];
+    const unread = features.filter((other) => other !== name && !reads.includes(other));
+    const zones = [{ target, from: app, message: 'A feature never imports the app.' }];
+    if (unread.length > 0) {
+      zones.push({
+        target,
+        from: unread.map((other) => `src/features/${other}`),
+        message: `The ${name} feature reads only what featureReads lists for it.`,
+      });
+    }
+    if (name !== 'home' && reads.length > 0) {
+      zones.push({
+        target,
+        from: reads.flatMap((other) => [
+          `src/features/${other}/presentation/screens`,
+          `src/features/${other}/presentation/widgets`,
+        ]),
+        message: "Only the home menu opens another feature's screens.",
+      });
+    }
+    return zones;
+  }),
+  {
+    target: 'src',
+    from: ['src/testing', 'local-backend', 'e2e', 'bench'],
+    message: 'Test helpers, the backend stand-in and the benchmarks stay out of the app.',
+  },
+  {
+    target: 'src',
+    from: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+    message: 'Tests stay out of the app.',
+  },
+];
+
+const importResolution = {
+  'import-x/extensions': ['.ts', '.tsx', '.js', '.jsx', '.mjs', '.cjs'],
+  'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+  'import-x/resolver-next': [
+    createTypeScriptImportResolver({
+      project: ['tsconfig.json', 'tsconfig.worker.json'].map((f) => `${import.meta.dirname}/${f}`),
+      noWarnOnMultipleProjects: true,
+    }),
+  ],
+};
+
+const featureRules = features.map((name) =>
+  restrictImports(
+    [`src/features/${name}/**`],
+    [jotaiOutsideState, capacitorOutsidePlatform],
+    noIndexedDb,
+  ),
+);
 
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'reports', 'e2e/artifacts', 'bench/.out'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
+  {
+    files: ['src/**'],
+    plugins: { 'import-x': importX },
+    settings: importResolution,
+    rules: {
+      // An import the resolver cannot follow would pass the path rules unseen.
+      'import-x/no-unresolved': 'error',
+      // Type-only imports vanish at build time, so they close no cycle.
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      'no-restricted-syntax': ['error', nonLiteralImport],
+    },
+  },
+  {
+    files: ['src/**'],
+    ignores: testFiles,
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        { basePath: import.meta.dirname, zones: layerZones },
+      ],
+    },
+  },
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     plugins: { 'react-hooks': reactHooks },
@@ -147,29 +240,12 @@ export default tseslint.config(
       ],
     },
   },
-  restrictImports(
-    ['src/platform/state/**'],
-    [layers(['core', 'features', 'app'], 'platform/ knows nothing of the app.')],
-  ),
+  restrictImports(['src/platform/state/**'], []),
   {
-    ...restrictImports(
-      ['src/platform/**'],
-      [
-        layers(['core', 'features', 'app'], 'platform/ knows nothing of the app.'),
-        jotaiOutsideState,
-      ],
-    ),
+    ...restrictImports(['src/platform/**'], [jotaiOutsideState]),
     ignores: [...testFiles, 'src/platform/state/**'],
   },
-  restrictImports(
-    ['src/core/**'],
-    [
-      layers(['features', 'app'], 'core/ imports no feature and not the app.'),
-      jotaiOutsideState,
-      capacitorOutsidePlatform,
-    ],
-    noIndexedDb,
-  ),
+  restrictImports(['src/core/**'], [jotaiOutsideState, capacitorOutsidePlatform], noIndexedDb),
   ...featureRules,
   restrictImports(
     ['src/app/**', 'src/main.tsx'],
@@ -192,12 +268,7 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
-          patterns: [
-            layers(['features', 'app'], 'core/ imports no feature and not the app.'),
-            jotaiOutsideState,
-            capacitorOutsidePlatform,
-            colourLibrary,
-          ],
+          patterns: [jotaiOutsideState, capacitorOutsidePlatform, colourLibrary],
         },
       ],
     },
