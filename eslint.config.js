@@ -16,8 +16,20 @@ const featureReads = {
   inventory: ['products', 'stations', 'printing'],
   loads: ['products', 'stations', 'printing', 'inventory'],
   sales: ['products', 'promotions', 'loads', 'stations', 'printing', 'inventory'],
+  // The journeys list and detail, online: the journey record and its backend client.
+  monitoring: ['sales'],
   auth: ['stations'],
-  home: ['auth', 'stations', 'products', 'promotions', 'printing', 'loads', 'inventory', 'sales'],
+  home: [
+    'auth',
+    'stations',
+    'products',
+    'promotions',
+    'printing',
+    'loads',
+    'inventory',
+    'sales',
+    'monitoring',
+  ],
 };
 const features = Object.keys(featureReads);
 

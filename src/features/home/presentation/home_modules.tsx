@@ -108,7 +108,7 @@ export const homeModules: readonly HomeModule[] = [
     roles: [admin, supervisor],
     screen: lazyScreen(
       async () =>
-        (await import('../../sales/presentation/screens/journeys_management_screen'))
+        (await import('../../monitoring/presentation/screens/journeys_management_screen'))
           .JourneysManagementScreen,
     ),
   },

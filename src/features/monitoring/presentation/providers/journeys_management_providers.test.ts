@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { apiClientProvider } from '../../../../core/session/session_providers';
-import { ProviderContainer } from '../../../../platform/state';
+import { ProviderContainer } from '../../../../platform/state/index';
 import { FakeBackend, json } from '../../../../testing/auth_test_kit';
-import { JourneyRemoteException } from '../../data/repositories/journey_remote_repository';
+import { JourneyRemoteException } from '../../../sales/data/repositories/journey_remote_repository';
 import {
   allJourneysProvider,
   journeyDetailProvider,

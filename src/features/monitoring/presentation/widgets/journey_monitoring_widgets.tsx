@@ -8,8 +8,8 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import ErrorIcon from '@mui/icons-material/Error';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import { errorText } from '../../../../../core/utils/failures';
-import { JourneyStatus } from '../../../data/models/journey_status';
+import { errorText } from '../../../../core/utils/failures';
+import { JourneyStatus } from '../../../sales/data/models/journey_status';
 
 // Pieces shared by the journeys list and the journey detail.
 

@@ -2,8 +2,8 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { apiClientProvider } from '../../../../core/session/session_providers';
-import { Navigator, useNavigator, type NavigatorApi } from '../../../../platform/navigation';
-import { ProviderContainer, ProviderScope } from '../../../../platform/state';
+import { Navigator, useNavigator, type NavigatorApi } from '../../../../platform/navigation/index';
+import { ProviderContainer, ProviderScope } from '../../../../platform/state/index';
 import { FakeBackend, json, type Reply } from '../../../../testing/auth_test_kit';
 import { JourneyDetailScreen } from './journey_detail_screen';
 

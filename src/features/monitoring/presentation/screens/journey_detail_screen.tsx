@@ -31,9 +31,9 @@ import type { JsonMap } from '../../../../core/utils/json_values';
 import { NumberFormatter } from '../../../../core/utils/number_formatter';
 import { LoadingView } from '../../../../core/widgets/async_list_body';
 import { PageScaffold } from '../../../../core/widgets/page_scaffold';
-import { useContainer, useWatch } from '../../../../platform/state';
-import type { JourneyModel } from '../../data/models/journey_model';
-import { JourneyStatus } from '../../data/models/journey_status';
+import { useContainer, useWatch } from '../../../../platform/state/index';
+import type { JourneyModel } from '../../../sales/data/models/journey_model';
+import { JourneyStatus } from '../../../sales/data/models/journey_status';
 import {
   journeyDetailProvider,
   journeySalesProvider,
@@ -51,7 +51,7 @@ import {
   PageBody,
   RefreshButton,
   statusColor,
-} from './widgets/journey_monitoring_widgets';
+} from '../widgets/journey_monitoring_widgets';
 
 const mutedGrey = grey[600];
 const formatCurrency = NumberFormatter.formatCurrency;

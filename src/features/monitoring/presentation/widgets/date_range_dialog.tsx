@@ -8,9 +8,9 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
-import { DateTime } from '../../../../../core/utils/date_time';
-import { DatePickerScope } from '../../../../../core/widgets/date_picker_scope';
-import { useLayer } from '../../../../../platform/navigation';
+import { DateTime } from '../../../../core/utils/date_time';
+import { DatePickerScope } from '../../../../core/widgets/date_picker_scope';
+import { useLayer } from '../../../../platform/navigation/index';
 
 export interface DateRange {
   /** Midnight of the first day. */

@@ -21,10 +21,10 @@ import { DateTime } from '../../../../core/utils/date_time';
 import { startIconSlot } from '../../../../core/widgets/form_dialog';
 import { LoadingView } from '../../../../core/widgets/async_list_body';
 import { PageScaffold } from '../../../../core/widgets/page_scaffold';
-import { useIsMounted, useNavigator } from '../../../../platform/navigation';
-import { useContainer, useWatch } from '../../../../platform/state';
-import type { JourneyModel } from '../../data/models/journey_model';
-import { JourneyStatus } from '../../data/models/journey_status';
+import { useIsMounted, useNavigator } from '../../../../platform/navigation/index';
+import { useContainer, useWatch } from '../../../../platform/state/index';
+import type { JourneyModel } from '../../../sales/data/models/journey_model';
+import { JourneyStatus } from '../../../sales/data/models/journey_status';
 import { allJourneysProvider } from '../providers/journeys_management_providers';
 import { JourneyDetailScreen } from './journey_detail_screen';
 import {
@@ -34,13 +34,13 @@ import {
   visibleJourneys,
   type JourneyFilters,
 } from './journeys_management_filter';
-import { DateRangeDialog, type DateRange } from './widgets/date_range_dialog';
+import { DateRangeDialog, type DateRange } from '../widgets/date_range_dialog';
 import {
   ErrorRetryView,
   PageBody,
   RefreshButton,
   StatusTag,
-} from './widgets/journey_monitoring_widgets';
+} from '../widgets/journey_monitoring_widgets';
 
 const mutedGrey = grey[500];
 const firstSelectableDay = DateTime.local(2020, 1, 1);

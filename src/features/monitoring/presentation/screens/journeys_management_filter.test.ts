@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../../../core/utils/date_time';
-import { JourneyStatus } from '../../data/models/journey_status';
+import { JourneyStatus } from '../../../sales/data/models/journey_status';
 import { testJourney } from '../../../../testing/sales_test_kit';
 import {
   noFilters,

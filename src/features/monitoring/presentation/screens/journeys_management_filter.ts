@@ -1,6 +1,6 @@
 import { DateTime } from '../../../../core/utils/date_time';
-import type { JourneyModel } from '../../data/models/journey_model';
-import type { JourneyStatus } from '../../data/models/journey_status';
+import type { JourneyModel } from '../../../sales/data/models/journey_model';
+import type { JourneyStatus } from '../../../sales/data/models/journey_status';
 
 export interface JourneyFilters {
   /** Null: every status. */
