@@ -3,7 +3,9 @@ import type { DateTime } from './date_time';
 // Dates and times as the screens write them, on the device's own clock: a time the backend
 // sends in UTC shows as the crew's local time, as every other time on the device does.
 
-const two = (n: number) => String(n).padStart(2, '0');
+/** 5 → 05 */
+export const twoDigits = (n: number): string => String(n).padStart(2, '0');
+const two = twoDigits;
 
 /** 05/03/2026 */
 export function dateText(value: DateTime): string {

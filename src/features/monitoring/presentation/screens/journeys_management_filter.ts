@@ -1,6 +1,7 @@
 import { DateTime } from '../../../../core/utils/date_time';
 import type { JourneyModel } from '../../../sales/data/models/journey_model';
 import type { JourneyStatus } from '../../../sales/data/models/journey_status';
+import { twoDigits } from '../../../../core/utils/date_text';
 
 export interface JourneyFilters {
   /** Null: every status. */
@@ -47,8 +48,6 @@ export function visibleJourneys(
 }
 
 const msPerDay = 24 * 60 * 60 * 1000;
-
-const twoDigits = (n: number) => String(n).padStart(2, '0');
 
 /**
  * How long ago a journey started: by whole days elapsed, not by calendar day, so a start

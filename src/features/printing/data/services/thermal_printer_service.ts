@@ -1,3 +1,4 @@
+import { dateTimeText } from '../../../../core/utils/date_text';
 import { DateTime } from '../../../../core/utils/date_time';
 import { AppException, ArgumentError } from '../../../../core/utils/failures';
 import {
@@ -20,7 +21,6 @@ import {
   notesLines,
   quantityText,
   separator,
-  ticketDate,
   twoColumns,
 } from './ticket_layout';
 
@@ -103,7 +103,7 @@ export class ThermalPrinterService {
     t.banner();
     t.boldOn().centred('TICKET DE PRUEBA').boldOff().rule('=');
     t.alignLeft();
-    t.line('Fecha: ' + ticketDate(this._now()));
+    t.line('Fecha: ' + dateTimeText(this._now()));
     t.line('Dispositivo: ' + deviceName);
     t.line('Usuario: ' + userName);
     t.alignCenter().rule('=');
@@ -122,7 +122,7 @@ export class ThermalPrinterService {
     t.boldOn().centred(productTitle).boldOff().rule('=');
     t.alignLeft();
     t.line('Ticket: ' + ticket.ticketId);
-    t.line('Fecha: ' + ticketDate(ticket.date));
+    t.line('Fecha: ' + dateTimeText(ticket.date));
     t.rule('-');
     ticket.items.forEach((item, index) => {
       const line = saleItem(item, index);
@@ -149,7 +149,7 @@ export class ThermalPrinterService {
     t.boldOn().centred('TICKET DE CARGA').boldOff().rule('=');
     t.boldOn().centred(ticket.code).boldOff().rule('=');
     t.alignLeft();
-    t.line('Fecha: ' + ticketDate(ticket.createdAt));
+    t.line('Fecha: ' + dateTimeText(ticket.createdAt));
     t.line('Tipo: ' + ticket.typeLabel);
     t.line('Estado: ' + ticket.statusLabel);
     t.line('Origen: ' + ticket.originName);

@@ -1,12 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { DateTime } from '../../../../core/utils/date_time';
 import {
   centerText,
   moneyText,
   normalizeText,
   notesLines,
   quantityText,
-  ticketDate,
   twoColumns,
 } from './ticket_layout';
 
@@ -112,13 +110,5 @@ describe('number and date forms', () => {
     [0.1 + 0.2, '0.30000000000000004'],
   ])('quantity %d', (quantity, expected) => {
     expect(quantityText(quantity)).toBe(expected);
-  });
-
-  it.each([
-    ['local', DateTime.local(2024, 3, 5, 9, 7), '05/03/2024 09:07'],
-    ['UTC keeps its own fields', DateTime.parse('2025-12-31T23:59:00Z'), '31/12/2025 23:59'],
-    ['short year', DateTime.utc(987, 1, 2, 0, 0), '02/01/987 00:00'],
-  ])('date %s', (_, date, expected) => {
-    expect(ticketDate(date)).toBe(expected);
   });
 });

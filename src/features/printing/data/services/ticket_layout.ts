@@ -1,4 +1,3 @@
-import type { DateTime } from '../../../../core/utils/date_time';
 import { ArgumentError } from '../../../../core/utils/failures';
 import { realText } from '../../../../core/utils/real_text';
 
@@ -85,13 +84,4 @@ export { moneyText } from '../../../../core/utils/money';
 /** A quantity as the shortest decimal that reads back, always with a fraction: 2.0, 1.5. */
 export function quantityText(quantity: number): string {
   return realText(quantity);
-}
-
-/** dd/MM/yyyy HH:mm from the value's own fields, with no change of zone. */
-export function ticketDate(date: DateTime): string {
-  return `${two(date.day)}/${two(date.month)}/${date.year} ${two(date.hour)}:${two(date.minute)}`;
-}
-
-function two(value: number): string {
-  return String(value).padStart(2, '0');
 }

@@ -40,6 +40,7 @@ import {
 import { cancelSale, closeJourney } from '../providers/journey_operations';
 import { journeySalesProvider, salesSummaryProvider } from '../providers/sales_providers';
 import { RestockDialog } from './widgets/restock_dialog';
+import { twoDigits } from '../../../../core/utils/date_text';
 
 const methodColors: Record<PaymentMethod['name'], string> = {
   cash: '#2e7d32',
@@ -72,9 +73,8 @@ export function saleAge(createdAt: DateTime, now: DateTime): string {
   if (minutes < 60) return `Hace ${minutes} min`;
   const hours = Math.trunc(minutes / 60);
   if (hours < 24) return `Hace ${hours} h`;
-  const d = new Date(createdAt.millisecondsSinceEpoch);
-  const minute = String(d.getMinutes()).padStart(2, '0');
-  return `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()} ${d.getHours()}:${minute}`;
+  const d = createdAt.toLocal();
+  return `${d.day}/${d.month}/${d.year} ${d.hour}:${twoDigits(d.minute)}`;
 }
 
 // At least once a minute, so a clock set forward or back on the device is caught up with.
