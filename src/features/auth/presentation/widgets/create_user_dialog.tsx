@@ -8,6 +8,7 @@ import BadgeIcon from '@mui/icons-material/Badge';
 import LockIcon from '@mui/icons-material/Lock';
 import PersonIcon from '@mui/icons-material/Person';
 import { FormDialog, startIconSlot } from '../../../../core/widgets/form_dialog';
+import { trimmed, useFormFields } from '../../../../core/widgets/form_fields';
 import { useDialogRequest } from '../../../../core/widgets/use_dialog_request';
 import { useContainer } from '../../../../platform/state';
 import { UserRole } from '../../../../core/session/user_role';
@@ -31,14 +32,6 @@ export function validatePassword(value: string): string | null {
   return null;
 }
 
-interface FieldErrors {
-  fullName: string | null;
-  username: string | null;
-  password: string | null;
-}
-
-const noErrors: FieldErrors = { fullName: null, username: null, password: null };
-
 export interface CreateUserDialogProps {
   /** Runs after the backend has created the user (the screen reloads its list). */
   onUserCreated: () => void;
@@ -46,36 +39,34 @@ export interface CreateUserDialogProps {
 
 export function CreateUserDialog({ onUserCreated }: CreateUserDialogProps) {
   const container = useContainer();
-  const [fullName, setFullName] = useState('');
-  const [username, setUsername] = useState('');
-  const [password, setPassword] = useState('');
+  const form = useFormFields({
+    fullName: {
+      label: 'Nombre Completo',
+      icon: <PersonIcon />,
+      validate: validateFullName,
+      parse: trimmed,
+    },
+    username: {
+      label: 'Usuario',
+      icon: <AccountCircleIcon />,
+      htmlInput: { autoCapitalize: 'none' },
+      validate: validateUsername,
+      parse: trimmed,
+    },
+    password: { label: 'Contraseña', icon: <LockIcon />, validate: validatePassword },
+  });
   const [role, setRole] = useState<UserRole>(UserRole.cashier);
   const [isActive, setIsActive] = useState(true);
-  const [errors, setErrors] = useState<FieldErrors>(noErrors);
   const request = useDialogRequest({
     successMessage: 'Usuario creado exitosamente',
     onDone: onUserCreated,
   });
 
-  const validate = () => {
-    const checked: FieldErrors = {
-      fullName: validateFullName(fullName),
-      username: validateUsername(username),
-      password: validatePassword(password),
-    };
-    setErrors(checked);
-    return checked.fullName === null && checked.username === null && checked.password === null;
-  };
-
   const _createUser = () =>
-    request.run(validate, () =>
-      container.read(userRemoteRepositoryProvider).createUser({
-        username: username.trim(),
-        password,
-        fullName: fullName.trim(),
-        role,
-        isActive,
-      }),
+    request.run(
+      ...form.checked((fields) =>
+        container.read(userRemoteRepositoryProvider).createUser({ ...fields, role, isActive }),
+      ),
     );
 
   return (
@@ -85,39 +76,13 @@ export function CreateUserDialog({ onUserCreated }: CreateUserDialogProps) {
       confirmLabel="Crear"
       onSubmit={() => void _createUser()}
     >
+      <TextField {...form.field('fullName')} autoComplete="off" fullWidth />
+      <TextField {...form.field('username')} autoComplete="off" fullWidth />
       <TextField
-        label="Nombre Completo"
-        value={fullName}
-        onChange={(event) => setFullName(event.target.value)}
-        error={errors.fullName !== null}
-        helperText={errors.fullName ?? undefined}
-        autoComplete="off"
-        fullWidth
-        slotProps={startIconSlot(<PersonIcon />)}
-      />
-      <TextField
-        label="Usuario"
-        value={username}
-        onChange={(event) => setUsername(event.target.value)}
-        error={errors.username !== null}
-        helperText={errors.username ?? undefined}
-        autoComplete="off"
-        fullWidth
-        slotProps={{
-          ...startIconSlot(<AccountCircleIcon />),
-          htmlInput: { autoCapitalize: 'none' },
-        }}
-      />
-      <TextField
-        label="Contraseña"
+        {...form.field('password')}
         type="password"
-        value={password}
-        onChange={(event) => setPassword(event.target.value)}
-        error={errors.password !== null}
-        helperText={errors.password ?? undefined}
         autoComplete="new-password"
         fullWidth
-        slotProps={startIconSlot(<LockIcon />)}
       />
       <TextField
         select

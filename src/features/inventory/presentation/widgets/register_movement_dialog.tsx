@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import AddIcon from '@mui/icons-material/Add';
@@ -7,7 +6,7 @@ import InfoIcon from '@mui/icons-material/Info';
 import NoteIcon from '@mui/icons-material/Note';
 import RemoveIcon from '@mui/icons-material/Remove';
 import RemoveCircleIcon from '@mui/icons-material/RemoveCircle';
-import { startIconSlot } from '../../../../core/widgets/form_dialog';
+import { emptyAsNull, useFormFields } from '../../../../core/widgets/form_fields';
 import { useContainer } from '../../../../platform/state';
 import { MovementType } from '../../data/models/movement_type';
 import type { StockModel } from '../../data/models/stock_model';
@@ -48,11 +47,6 @@ export interface RegisterMovementDialogProps {
   onSuccess: () => void;
 }
 
-interface FieldErrors {
-  quantity: string | null;
-  reason: string | null;
-}
-
 export function RegisterMovementDialog({
   stock,
   stationId,
@@ -60,37 +54,35 @@ export function RegisterMovementDialog({
   onSuccess,
 }: RegisterMovementDialogProps) {
   const container = useContainer();
-  const [quantity, setQuantity] = useState('');
-  const [reason, setReason] = useState('');
-  const [notes, setNotes] = useState('');
-  const [errors, setErrors] = useState<FieldErrors>({ quantity: null, reason: null });
+  const form = useFormFields({
+    quantity: {
+      label: 'Cantidad*',
+      // An exit may take the whole stock the dialog was opened with, and no more.
+      validate: (text) => validateQuantity(text, isEntry ? null : stock.quantity),
+      parse: (text) => parseQuantity(text)!,
+    },
+    reason: {
+      label: 'Razón*',
+      icon: <InfoIcon />,
+      validate: (text) => (text === '' ? 'Selecciona una razón' : null),
+    },
+    notes: { label: 'Notas (opcional)', icon: <NoteIcon />, parse: emptyAsNull },
+  });
   const label = isEntry ? 'Entrada' : 'Salida';
   const color = isEntry ? entryColor : exitColor;
   const request = useStockChangeRequest(`✅ ${label} registrada exitosamente`);
 
-  const validate = () => {
-    const checked: FieldErrors = {
-      // An exit may take the whole stock the dialog was opened with, and no more.
-      quantity: validateQuantity(quantity, isEntry ? null : stock.quantity),
-      reason: reason === '' ? 'Selecciona una razón' : null,
-    };
-    setErrors(checked);
-    return checked.quantity === null && checked.reason === null;
-  };
-
   const _submitMovement = () =>
     request.run(
-      validate,
-      () =>
+      ...form.checked((fields) =>
         container.read(inventoryActionsProvider.notifier).registerMovement({
           stationId,
           itemType: stock.itemType,
           itemId: stock.itemId,
           movementType: isEntry ? MovementType.entrada : MovementType.salida,
-          quantity: parseQuantity(quantity)!,
-          reason,
-          notes: notes === '' ? null : notes,
+          ...fields,
         }),
+      ),
       onSuccess,
     );
 
@@ -111,11 +103,7 @@ export function RegisterMovementDialog({
     >
       <StockItemCard stock={stock} />
       <TextField
-        label="Cantidad*"
-        value={quantity}
-        onChange={(event) => setQuantity(event.target.value)}
-        error={errors.quantity !== null}
-        helperText={errors.quantity ?? undefined}
+        {...form.field('quantity')}
         autoComplete="off"
         fullWidth
         slotProps={quantitySlots(
@@ -123,32 +111,14 @@ export function RegisterMovementDialog({
           stock.unit,
         )}
       />
-      <TextField
-        select
-        label="Razón*"
-        value={reason}
-        onChange={(event) => setReason(event.target.value)}
-        error={errors.reason !== null}
-        helperText={errors.reason ?? undefined}
-        fullWidth
-        slotProps={startIconSlot(<InfoIcon />)}
-      >
+      <TextField {...form.field('reason')} select fullWidth>
         {_getReasons(isEntry).map((text) => (
           <MenuItem key={text} value={text}>
             {text}
           </MenuItem>
         ))}
       </TextField>
-      <TextField
-        label="Notas (opcional)"
-        value={notes}
-        onChange={(event) => setNotes(event.target.value)}
-        autoComplete="off"
-        fullWidth
-        multiline
-        maxRows={3}
-        slotProps={startIconSlot(<NoteIcon />)}
-      />
+      <TextField {...form.field('notes')} autoComplete="off" fullWidth multiline maxRows={3} />
     </StockDialogFrame>
   );
 }

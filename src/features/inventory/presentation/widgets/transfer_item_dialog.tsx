@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import MenuItem from '@mui/material/MenuItem';
@@ -10,7 +9,7 @@ import NumbersIcon from '@mui/icons-material/Numbers';
 import PlaceIcon from '@mui/icons-material/Place';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import { errorText } from '../../../../core/utils/failures';
-import { startIconSlot } from '../../../../core/widgets/form_dialog';
+import { emptyAsNull, useFormFields } from '../../../../core/widgets/form_fields';
 import { useNavigator } from '../../../../platform/navigation';
 import { useContainer, useWatch } from '../../../../platform/state';
 import type { StationModel } from '../../../stations/data/models/station_model';
@@ -43,19 +42,10 @@ export interface TransferItemDialogProps {
   onSuccess: (toStationId: string) => void;
 }
 
-interface FieldErrors {
-  quantity: string | null;
-  destination: string | null;
-}
-
 export function TransferItemDialog({ stock, fromStationId, onSuccess }: TransferItemDialogProps) {
   const container = useContainer();
   const navigator = useNavigator();
   const stations = useWatch(stationsProvider);
-  const [quantity, setQuantity] = useState('');
-  const [notes, setNotes] = useState('');
-  const [destination, setDestination] = useState<string | null>(null);
-  const [errors, setErrors] = useState<FieldErrors>({ quantity: null, destination: null });
   const request = useStockChangeRequest('✅ Transferencia registrada exitosamente');
 
   // An inactive station takes no goods: the backend refuses it too.
@@ -64,36 +54,42 @@ export function TransferItemDialog({ stock, fromStationId, onSuccess }: Transfer
     : [];
   const pickerShown = stations.hasValue && candidates.length > 0;
 
-  const validate = () => {
-    const checked: FieldErrors = {
-      quantity: validateQuantity(quantity, stock.quantity),
-      destination: pickerShown ? validateDestination(destination, fromStationId) : null,
-    };
-    setErrors(checked);
-    if (checked.quantity !== null || checked.destination !== null) return false;
-    // Also refused when no picker was there to ask: station list loading, failed or empty.
-    if (validateDestination(destination, fromStationId) !== null) {
-      navigator.showSnackBar({ message: 'Selecciona una estación destino', color: 'error' });
-      return false;
-    }
-    return true;
-  };
+  const form = useFormFields({
+    destination: {
+      label: 'Estación destino*',
+      icon: <PlaceIcon />,
+      validate: (text) => (pickerShown ? validateDestination(text, fromStationId) : null),
+    },
+    quantity: {
+      label: 'Cantidad a transferir*',
+      validate: (text) => validateQuantity(text, stock.quantity),
+      parse: (text) => parseQuantity(text)!,
+    },
+    notes: { label: 'Notas (opcional)', icon: <NoteIcon />, parse: emptyAsNull },
+  });
+  const destination = form.values.destination;
 
   const _submitTransfer = () => {
-    const toStationId = destination ?? '';
-    return request.run(
-      validate,
-      () =>
-        container.read(inventoryActionsProvider.notifier).transferItem({
-          fromStationId,
-          toStationId,
-          itemId: stock.itemId,
-          itemType: stock.itemType,
-          quantity: parseQuantity(quantity)!,
-          notes: notes === '' ? null : notes,
-        }),
-      () => onSuccess(toStationId),
+    const [checkFields, send] = form.checked((fields) =>
+      container.read(inventoryActionsProvider.notifier).transferItem({
+        fromStationId,
+        toStationId: fields.destination,
+        itemId: stock.itemId,
+        itemType: stock.itemType,
+        quantity: fields.quantity,
+        notes: fields.notes,
+      }),
     );
+    const validate = () => {
+      if (!checkFields()) return false;
+      // Also refused when no picker was there to ask: station list loading, failed or empty.
+      if (validateDestination(destination, fromStationId) !== null) {
+        navigator.showSnackBar({ message: 'Selecciona una estación destino', color: 'error' });
+        return false;
+      }
+      return true;
+    };
+    return request.run(validate, send, () => onSuccess(destination));
   };
 
   const destinationField = stations.when({
@@ -112,15 +108,11 @@ export function TransferItemDialog({ stock, fromStationId, onSuccess }: Transfer
         <Typography sx={{ color: errorRed }}>No hay otras estaciones disponibles</Typography>
       ) : (
         <TextField
+          {...form.field('destination')}
           select
-          label="Estación destino*"
           // A destination taken off the list by a station sync is shown as none.
           value={candidates.some((s) => (s.mongoId ?? '') === destination) ? destination : ''}
-          onChange={(event) => setDestination(event.target.value)}
-          error={errors.destination !== null}
-          helperText={errors.destination ?? undefined}
           fullWidth
-          slotProps={startIconSlot(<PlaceIcon />)}
         >
           {candidates.map((station, index) => (
             <MenuItem key={index} value={station.mongoId ?? ''}>
@@ -143,25 +135,12 @@ export function TransferItemDialog({ stock, fromStationId, onSuccess }: Transfer
       <StockItemCard stock={stock} />
       {destinationField}
       <TextField
-        label="Cantidad a transferir*"
-        value={quantity}
-        onChange={(event) => setQuantity(event.target.value)}
-        error={errors.quantity !== null}
-        helperText={errors.quantity ?? undefined}
+        {...form.field('quantity')}
         autoComplete="off"
         fullWidth
         slotProps={quantitySlots(<NumbersIcon />, stock.unit)}
       />
-      <TextField
-        label="Notas (opcional)"
-        value={notes}
-        onChange={(event) => setNotes(event.target.value)}
-        autoComplete="off"
-        fullWidth
-        multiline
-        maxRows={2}
-        slotProps={startIconSlot(<NoteIcon />)}
-      />
+      <TextField {...form.field('notes')} autoComplete="off" fullWidth multiline maxRows={2} />
       <Box
         sx={{
           display: 'flex',

@@ -1,10 +1,9 @@
-import { useState } from 'react';
-import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import InventoryIcon from '@mui/icons-material/Inventory';
 import ScaleIcon from '@mui/icons-material/Scale';
-import { FormDialog, startIconSlot } from '../../../../core/widgets/form_dialog';
+import { FormDialog } from '../../../../core/widgets/form_dialog';
+import { useFormFields } from '../../../../core/widgets/form_fields';
 import { useLayer } from '../../../../platform/navigation';
 import type { RawMaterialModel } from '../../data/models/raw_material_model';
 import { RecipeIngredientModel } from '../../data/models/recipe_ingredient_model';
@@ -20,25 +19,31 @@ export interface AddIngredientDialogProps {
 export function AddIngredientDialog({ rawMaterials, onAdd }: AddIngredientDialogProps) {
   const layer = useLayer();
   // By position: two materials may share an id or a name.
-  const [chosen, setChosen] = useState<number | null>(null);
-  const [quantity, setQuantity] = useState('');
-  const [errors, setErrors] = useState<{ material: string | null; quantity: string | null }>({
-    material: null,
-    quantity: null,
+  const materialAt = (text: string) => (text === '' ? undefined : rawMaterials[Number(text)]);
+  const form = useFormFields({
+    material: {
+      label: 'Materia Prima',
+      icon: <InventoryIcon />,
+      validate: (text) => (materialAt(text) === undefined ? 'Seleccione una materia prima' : null),
+      parse: (text) => materialAt(text)!,
+    },
+    quantity: {
+      label: 'Cantidad',
+      icon: <ScaleIcon />,
+      htmlInput: { inputMode: 'decimal' },
+      validate: validateQuantity,
+      parse: checkedNumber,
+    },
   });
-  const material = chosen === null ? undefined : rawMaterials[chosen];
 
   const _add = () => {
-    const checked = {
-      material: material === undefined ? 'Seleccione una materia prima' : null,
-      quantity: validateQuantity(quantity),
-    };
-    setErrors(checked);
-    if (material === undefined || checked.quantity !== null) return;
+    const checked = form.submit();
+    if (checked === null) return;
+    const { material, quantity } = checked;
     onAdd(
       new RecipeIngredientModel({
         rawMaterialId: material.mongoId ?? '',
-        quantity: checkedNumber(quantity),
+        quantity,
         unit: material.unit,
       }),
     );
@@ -47,16 +52,7 @@ export function AddIngredientDialog({ rawMaterials, onAdd }: AddIngredientDialog
 
   return (
     <FormDialog title="Agregar Ingrediente" busy={false} confirmLabel="Agregar" onSubmit={_add}>
-      <TextField
-        select
-        fullWidth
-        label="Materia Prima"
-        value={chosen === null ? '' : String(chosen)}
-        onChange={(event) => setChosen(Number(event.target.value))}
-        error={errors.material !== null}
-        helperText={errors.material ?? undefined}
-        slotProps={startIconSlot(<InventoryIcon />)}
-      >
+      <TextField {...form.field('material')} select fullWidth>
         {rawMaterials.map((m, i) => (
           <MenuItem key={i} value={String(i)}>
             {`${m.name} (${m.unit})`}
@@ -64,26 +60,9 @@ export function AddIngredientDialog({ rawMaterials, onAdd }: AddIngredientDialog
         ))}
       </TextField>
       <TextField
+        {...form.field('quantity', { end: materialAt(form.values.material)?.unit })}
         fullWidth
-        label="Cantidad"
-        value={quantity}
-        onChange={(event) => setQuantity(event.target.value)}
-        error={errors.quantity !== null}
-        helperText={errors.quantity ?? undefined}
         autoComplete="off"
-        slotProps={{
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <ScaleIcon />
-              </InputAdornment>
-            ),
-            endAdornment: material ? (
-              <InputAdornment position="end">{material.unit}</InputAdornment>
-            ) : undefined,
-          },
-          htmlInput: { inputMode: 'decimal' },
-        }}
       />
     </FormDialog>
   );

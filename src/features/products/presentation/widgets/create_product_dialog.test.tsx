@@ -235,6 +235,20 @@ describe('CreateProductDialog', { timeout: walkTimeout }, () => {
     expect(backend.count('POST /products')).toBe(0);
   });
 
+  it('a message goes as soon as its field is right and comes back when made wrong', async () => {
+    const { user } = await open();
+    await user.click(d().getByRole('button', { name: 'Crear' }));
+    const price = d().getByLabelText('Precio');
+    expect(d().getByText('El precio es requerido')).toBeInTheDocument();
+    await user.type(price, '15');
+    expect(d().queryByText('El precio es requerido')).not.toBeInTheDocument();
+    expect(price).toHaveAttribute('aria-invalid', 'false');
+    // The others keep theirs until they are corrected in turn.
+    expect(d().getByText('El nombre es requerido')).toBeInTheDocument();
+    await user.type(price, ',5');
+    expect(d().getByText('Ingrese un número válido')).toBeInTheDocument();
+  });
+
   it('an untouched category asks for a choice', async () => {
     const { user } = await open();
     await user.click(d().getByRole('button', { name: 'Crear' }));

@@ -11,7 +11,8 @@ import AttachMoneyIcon from '@mui/icons-material/AttachMoney';
 import CategoryIcon from '@mui/icons-material/Category';
 import LabelIcon from '@mui/icons-material/Label';
 import QrCodeIcon from '@mui/icons-material/QrCode';
-import { FormDialog, startIconSlot } from '../../../../core/widgets/form_dialog';
+import { FormDialog } from '../../../../core/widgets/form_dialog';
+import { trimmed, useFormFields, type FieldSpecs } from '../../../../core/widgets/form_fields';
 import { useDialogRequest } from '../../../../core/widgets/use_dialog_request';
 import { useIsMounted, useNavigator } from '../../../../platform/navigation';
 import { useContainer } from '../../../../platform/state';
@@ -28,17 +29,24 @@ import { checkedNumber, distinctSorted, requiredText, validatePrice } from './ca
 import { ComboBoxField, type ComboBoxFieldHandle } from './combo_box_field';
 import { RecipeLineCard } from './recipe_line_card';
 
-const validateName = requiredText('El nombre es requerido');
-const validateCode = requiredText('El código es requerido');
 const validateCategory = requiredText('La categoría es requerida');
 
-interface FieldErrors {
-  name: string | null;
-  code: string | null;
-  price: string | null;
-}
-
-const noErrors: FieldErrors = { name: null, code: null, price: null };
+/** The name and the code of a new catalog record, a product's or a raw material's. */
+export const nameAndCodeFields = {
+  name: {
+    label: 'Nombre',
+    icon: <LabelIcon />,
+    validate: requiredText('El nombre es requerido'),
+    parse: trimmed,
+  },
+  code: {
+    label: 'Código',
+    icon: <QrCodeIcon />,
+    htmlInput: { autoCapitalize: 'characters' },
+    validate: requiredText('El código es requerido'),
+    parse: (text: string) => text.trim().toUpperCase(),
+  },
+} satisfies FieldSpecs;
 
 export interface CreateProductDialogProps {
   /** Runs after the backend has created the product (the tab reloads its list). */
@@ -49,9 +57,16 @@ export function CreateProductDialog({ onCreated }: CreateProductDialogProps) {
   const container = useContainer();
   const navigator = useNavigator();
   const isShown = useIsMounted();
-  const [name, setName] = useState('');
-  const [code, setCode] = useState('');
-  const [price, setPrice] = useState('');
+  const form = useFormFields({
+    ...nameAndCodeFields,
+    price: {
+      label: 'Precio',
+      icon: <AttachMoneyIcon />,
+      htmlInput: { inputMode: 'decimal' },
+      validate: validatePrice,
+      parse: checkedNumber,
+    },
+  });
   const [category, setCategory] = useState('');
   const [type, setType] = useState(ProductType.simple);
   const [isActive, setIsActive] = useState(true);
@@ -59,7 +74,6 @@ export function CreateProductDialog({ onCreated }: CreateProductDialogProps) {
   const [recipe, setRecipe] = useState<readonly RecipeIngredientModel[]>([]);
   const [rawMaterials, setRawMaterials] = useState<readonly RawMaterialModel[]>([]);
   const [existingProducts, setExistingProducts] = useState<readonly ProductModel[]>([]);
-  const [errors, setErrors] = useState<FieldErrors>(noErrors);
   const categoryField = useRef<ComboBoxFieldHandle>(null);
   const request = useDialogRequest({
     successMessage: 'Producto creado exitosamente',
@@ -111,18 +125,21 @@ export function CreateProductDialog({ onCreated }: CreateProductDialogProps) {
     setRecipe((lines) => lines.filter((_, i) => i !== position));
   };
 
+  const [checkFields, send] = form.checked((fields) =>
+    container.read(productRemoteRepositoryProvider).createProduct({
+      ...fields,
+      category: category.trim(),
+      productType: type,
+      recipe: isComposed ? recipe : [],
+      isActive,
+    }),
+  );
+
   const validate = () => {
-    const checked: FieldErrors = {
-      name: validateName(name),
-      code: validateCode(code),
-      price: validatePrice(price),
-    };
-    setErrors(checked);
+    const fieldsOk = checkFields();
     // Every field shows its message, so the category is checked whatever the others say.
     const categoryOk = categoryField.current?.validate() ?? false;
-    if (!categoryOk || checked.name !== null || checked.code !== null || checked.price !== null) {
-      return false;
-    }
+    if (!categoryOk || !fieldsOk) return false;
     if (isComposed && recipe.length === 0) {
       navigator.showSnackBar({
         message: 'Un producto compuesto debe tener al menos un ingrediente',
@@ -132,18 +149,7 @@ export function CreateProductDialog({ onCreated }: CreateProductDialogProps) {
     return true;
   };
 
-  const _create = () =>
-    request.run(validate, () =>
-      container.read(productRemoteRepositoryProvider).createProduct({
-        name: name.trim(),
-        code: code.trim().toUpperCase(),
-        category: category.trim(),
-        productType: type,
-        price: checkedNumber(price),
-        recipe: isComposed ? recipe : [],
-        isActive,
-      }),
-    );
+  const _create = () => request.run(validate, send);
 
   return (
     <FormDialog
@@ -152,30 +158,8 @@ export function CreateProductDialog({ onCreated }: CreateProductDialogProps) {
       confirmLabel="Crear"
       onSubmit={() => void _create()}
     >
-      <TextField
-        label="Nombre"
-        value={name}
-        onChange={(event) => setName(event.target.value)}
-        error={errors.name !== null}
-        helperText={errors.name ?? undefined}
-        autoComplete="off"
-        fullWidth
-        slotProps={startIconSlot(<LabelIcon />)}
-      />
-      <TextField
-        label="Código"
-        placeholder="PROD-001"
-        value={code}
-        onChange={(event) => setCode(event.target.value)}
-        error={errors.code !== null}
-        helperText={errors.code ?? undefined}
-        autoComplete="off"
-        fullWidth
-        slotProps={{
-          ...startIconSlot(<QrCodeIcon />),
-          htmlInput: { autoCapitalize: 'characters' },
-        }}
-      />
+      <TextField {...form.field('name')} autoComplete="off" fullWidth />
+      <TextField {...form.field('code')} placeholder="PROD-001" autoComplete="off" fullWidth />
       <ComboBoxField
         ref={categoryField}
         label="Categoría"
@@ -185,16 +169,7 @@ export function CreateProductDialog({ onCreated }: CreateProductDialogProps) {
         onChanged={setCategory}
         hint="Bebidas Calientes, Snacks, etc."
       />
-      <TextField
-        label="Precio"
-        value={price}
-        onChange={(event) => setPrice(event.target.value)}
-        error={errors.price !== null}
-        helperText={errors.price ?? undefined}
-        autoComplete="off"
-        fullWidth
-        slotProps={{ ...startIconSlot(<AttachMoneyIcon />), htmlInput: { inputMode: 'decimal' } }}
-      />
+      <TextField {...form.field('price')} autoComplete="off" fullWidth />
       <TextField
         select
         label="Tipo de Producto"

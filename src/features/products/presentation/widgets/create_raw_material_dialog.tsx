@@ -3,10 +3,9 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import CategoryIcon from '@mui/icons-material/Category';
-import LabelIcon from '@mui/icons-material/Label';
-import QrCodeIcon from '@mui/icons-material/QrCode';
 import StraightenIcon from '@mui/icons-material/Straighten';
-import { FormDialog, startIconSlot } from '../../../../core/widgets/form_dialog';
+import { FormDialog } from '../../../../core/widgets/form_dialog';
+import { useFormFields } from '../../../../core/widgets/form_fields';
 import { useDialogRequest } from '../../../../core/widgets/use_dialog_request';
 import { useIsMounted } from '../../../../platform/navigation';
 import { useContainer } from '../../../../platform/state';
@@ -14,9 +13,8 @@ import type { RawMaterialModel } from '../../data/models/raw_material_model';
 import { rawMaterialRemoteRepositoryProvider } from '../providers/product_providers';
 import { distinctSorted, requiredText } from './catalog_filters';
 import { ComboBoxField, type ComboBoxFieldHandle } from './combo_box_field';
+import { nameAndCodeFields } from './create_product_dialog';
 
-const validateName = requiredText('El nombre es requerido');
-const validateCode = requiredText('El código es requerido');
 const validateCategory = requiredText('La categoría es requerida');
 const validateUnit = requiredText('La unidad es requerida');
 
@@ -28,16 +26,11 @@ export interface CreateRawMaterialDialogProps {
 export function CreateRawMaterialDialog({ onCreated }: CreateRawMaterialDialogProps) {
   const container = useContainer();
   const isShown = useIsMounted();
-  const [name, setName] = useState('');
-  const [code, setCode] = useState('');
+  const form = useFormFields(nameAndCodeFields);
   const [category, setCategory] = useState('');
   const [unit, setUnit] = useState('');
   const [isActive, setIsActive] = useState(true);
   const [existing, setExisting] = useState<readonly RawMaterialModel[]>([]);
-  const [errors, setErrors] = useState<{ name: string | null; code: string | null }>({
-    name: null,
-    code: null,
-  });
   const categoryField = useRef<ComboBoxFieldHandle>(null);
   const unitField = useRef<ComboBoxFieldHandle>(null);
   const request = useDialogRequest({
@@ -63,25 +56,24 @@ export function CreateRawMaterialDialog({ onCreated }: CreateRawMaterialDialogPr
   const _existingCategories = distinctSorted(existing.map((m) => m.category));
   const _existingUnits = distinctSorted(existing.map((m) => m.unit));
 
+  const [checkFields, send] = form.checked((fields) =>
+    container.read(rawMaterialRemoteRepositoryProvider).createRawMaterial({
+      ...fields,
+      category: category.trim(),
+      unit: unit.trim().toLowerCase(),
+      isActive,
+    }),
+  );
+
   const validate = () => {
-    const checked = { name: validateName(name), code: validateCode(code) };
-    setErrors(checked);
+    const fieldsOk = checkFields();
     // Both combo boxes show their messages, whatever the text fields say.
     const categoryOk = categoryField.current?.validate() ?? false;
     const unitOk = unitField.current?.validate() ?? false;
-    return categoryOk && unitOk && checked.name === null && checked.code === null;
+    return categoryOk && unitOk && fieldsOk;
   };
 
-  const _create = () =>
-    request.run(validate, () =>
-      container.read(rawMaterialRemoteRepositoryProvider).createRawMaterial({
-        name: name.trim(),
-        code: code.trim().toUpperCase(),
-        category: category.trim(),
-        unit: unit.trim().toLowerCase(),
-        isActive,
-      }),
-    );
+  const _create = () => request.run(validate, send);
 
   return (
     <FormDialog
@@ -90,30 +82,8 @@ export function CreateRawMaterialDialog({ onCreated }: CreateRawMaterialDialogPr
       confirmLabel="Crear"
       onSubmit={() => void _create()}
     >
-      <TextField
-        label="Nombre"
-        value={name}
-        onChange={(event) => setName(event.target.value)}
-        error={errors.name !== null}
-        helperText={errors.name ?? undefined}
-        autoComplete="off"
-        fullWidth
-        slotProps={startIconSlot(<LabelIcon />)}
-      />
-      <TextField
-        label="Código"
-        placeholder="MP-001"
-        value={code}
-        onChange={(event) => setCode(event.target.value)}
-        error={errors.code !== null}
-        helperText={errors.code ?? undefined}
-        autoComplete="off"
-        fullWidth
-        slotProps={{
-          ...startIconSlot(<QrCodeIcon />),
-          htmlInput: { autoCapitalize: 'characters' },
-        }}
-      />
+      <TextField {...form.field('name')} autoComplete="off" fullWidth />
+      <TextField {...form.field('code')} placeholder="MP-001" autoComplete="off" fullWidth />
       <ComboBoxField
         ref={categoryField}
         label="Categoría"

@@ -8,7 +8,8 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import AttachMoneyIcon from '@mui/icons-material/AttachMoney';
 import { realText } from '../../../../core/utils/real_text';
-import { FormDialog, startIconSlot } from '../../../../core/widgets/form_dialog';
+import { FormDialog } from '../../../../core/widgets/form_dialog';
+import { useFormFields } from '../../../../core/widgets/form_fields';
 import { useDialogRequest } from '../../../../core/widgets/use_dialog_request';
 import { useIsMounted, useNavigator } from '../../../../platform/navigation';
 import { useContainer } from '../../../../platform/state';
@@ -44,9 +45,17 @@ export function EditProductDialog({ product, onChanged }: EditProductDialogProps
   const container = useContainer();
   const navigator = useNavigator();
   const isShown = useIsMounted();
-  const [price, setPrice] = useState(() => realText(product.price));
+  const form = useFormFields({
+    price: {
+      label: 'Precio',
+      initial: realText(product.price),
+      icon: <AttachMoneyIcon />,
+      htmlInput: { inputMode: 'decimal' },
+      validate: validatePrice,
+      parse: checkedNumber,
+    },
+  });
   const [isActive, setIsActive] = useState(product.isActive);
-  const [priceError, setPriceError] = useState<string | null>(null);
   const [rawMaterials, setRawMaterials] = useState<readonly RawMaterialModel[]>([]);
   const [loadingRawMaterials, setLoadingRawMaterials] = useState(true);
   const request = useDialogRequest({
@@ -71,17 +80,13 @@ export function EditProductDialog({ product, onChanged }: EditProductDialogProps
     void _loadRawMaterials();
   }, [container, isShown]);
 
-  const validate = () => {
-    const checked = validatePrice(price);
-    setPriceError(checked);
-    return checked === null;
-  };
-
   const _update = () =>
-    request.run(validate, () =>
-      container
-        .read(productRemoteRepositoryProvider)
-        .updateProduct(product.mongoId ?? '', checkedNumber(price), isActive),
+    request.run(
+      ...form.checked(({ price }) =>
+        container
+          .read(productRemoteRepositoryProvider)
+          .updateProduct(product.mongoId ?? '', price, isActive),
+      ),
     );
 
   const _delete = async () => {
@@ -133,16 +138,7 @@ export function EditProductDialog({ product, onChanged }: EditProductDialogProps
       )}
       <Divider />
       <Typography sx={{ fontWeight: 'bold' }}>Editar</Typography>
-      <TextField
-        label="Precio"
-        value={price}
-        onChange={(event) => setPrice(event.target.value)}
-        error={priceError !== null}
-        helperText={priceError ?? undefined}
-        autoComplete="off"
-        fullWidth
-        slotProps={{ ...startIconSlot(<AttachMoneyIcon />), htmlInput: { inputMode: 'decimal' } }}
-      />
+      <TextField {...form.field('price')} autoComplete="off" fullWidth />
       <FormControlLabel
         control={
           <Switch checked={isActive} onChange={(event) => setIsActive(event.target.checked)} />

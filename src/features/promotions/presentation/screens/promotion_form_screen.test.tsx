@@ -127,6 +127,16 @@ describe('PromotionFormScreen', { timeout: 30_000 }, () => {
     expect(sent(backend)).toEqual([]);
   });
 
+  it('drops a message as soon as the field is right', async () => {
+    const { user } = renderForm();
+    await screen.findByLabelText('Nombre de la Promoción');
+    await user.click(saveButton());
+    expect(screen.getByText('Ingrese un precio')).toBeInTheDocument();
+    await user.type(screen.getByLabelText('Precio de Promoción'), '12');
+    expect(screen.queryByText('Ingrese un precio')).not.toBeInTheDocument();
+    expect(screen.getByText('Ingrese un nombre')).toBeInTheDocument();
+  });
+
   it.each([
     ['zero-width spaces and a word joiner', '\u200b\u200b\u2060'],
     ['Hangul fillers between spaces', ' \u3164\u3164 '],

@@ -6,7 +6,6 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
@@ -19,6 +18,7 @@ import { parseDecimal } from '../../../../core/utils/decimal_text';
 import { errorText } from '../../../../core/utils/failures';
 import { LoadingView } from '../../../../core/widgets/async_list_body';
 import { DatePickerScope } from '../../../../core/widgets/date_picker_scope';
+import { useFormFields } from '../../../../core/widgets/form_fields';
 import { PageScaffold } from '../../../../core/widgets/page_scaffold';
 import { useIsMounted, useLayer, useNavigator } from '../../../../platform/navigation';
 import { useContainer } from '../../../../platform/state';
@@ -113,16 +113,21 @@ function PromotionFields({
   const navigator = useNavigator();
   const layer = useLayer();
   const isShown = useIsMounted();
-  const [name, setName] = useState(promotion?.name ?? '');
-  const [price, setPrice] = useState(promotion ? priceText(promotion.promoPrice) : '');
+  const form = useFormFields({
+    name: { label: 'Nombre de la Promoción', initial: promotion?.name, validate: nameError },
+    price: {
+      label: 'Precio de Promoción',
+      initial: promotion ? priceText(promotion.promoPrice) : '',
+      icon: '$ ',
+      htmlInput: { inputMode: 'decimal' },
+      validate: priceError,
+      parse: Number,
+    },
+  });
   const [items, setItems] = useState<PromoItemModel[]>(() => [...(promotion?.items ?? [])]);
   const [isActive, setIsActive] = useState(promotion?.isActive ?? true);
   const [startDate, setStartDate] = useState<DateTime | null>(promotion?.startDate ?? null);
   const [endDate, setEndDate] = useState<DateTime | null>(promotion?.endDate ?? null);
-  const [errors, setErrors] = useState<{ name: string | null; price: string | null }>({
-    name: null,
-    price: null,
-  });
   const [isBusy, setIsBusy] = useState(false);
   const busy = useRef(false);
 
@@ -137,9 +142,8 @@ function PromotionFields({
 
   const save = async () => {
     if (busy.current) return;
-    const checked = { name: nameError(name), price: priceError(price) };
-    setErrors(checked);
-    if (checked.name !== null || checked.price !== null) return;
+    const fields = form.submit();
+    if (fields === null) return;
     if (items.length === 0) {
       navigator.showSnackBar({ message: 'Agrega al menos un item' });
       return;
@@ -148,9 +152,9 @@ function PromotionFields({
     setIsBusy(true);
     const service = container.read(promotionServiceProvider);
     const values = {
-      name,
+      name: fields.name,
       items: [...items],
-      promoPrice: Number(price),
+      promoPrice: fields.price,
       isActive,
       startDate,
       endDate,
@@ -201,24 +205,8 @@ function PromotionFields({
         mx: 'auto',
       }}
     >
-      <TextField
-        label="Nombre de la Promoción"
-        value={name}
-        onChange={(event) => setName(event.target.value)}
-        error={errors.name !== null}
-        helperText={errors.name}
-      />
-      <TextField
-        label="Precio de Promoción"
-        value={price}
-        onChange={(event) => setPrice(event.target.value)}
-        error={errors.price !== null}
-        helperText={errors.price}
-        slotProps={{
-          input: { startAdornment: <InputAdornment position="start">$ </InputAdornment> },
-          htmlInput: { inputMode: 'decimal' },
-        }}
-      />
+      <TextField {...form.field('name')} />
+      <TextField {...form.field('price')} />
       <FormControlLabel
         control={
           <Switch checked={isActive} onChange={(event) => setIsActive(event.target.checked)} />

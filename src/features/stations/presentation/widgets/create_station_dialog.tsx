@@ -5,7 +5,8 @@ import TextField from '@mui/material/TextField';
 import LocationOnIcon from '@mui/icons-material/LocationOn';
 import TagIcon from '@mui/icons-material/Tag';
 import TrainIcon from '@mui/icons-material/Train';
-import { FormDialog, startIconSlot } from '../../../../core/widgets/form_dialog';
+import { FormDialog } from '../../../../core/widgets/form_dialog';
+import { trimmed, useFormFields } from '../../../../core/widgets/form_fields';
 import { useDialogRequest } from '../../../../core/widgets/use_dialog_request';
 import { useContainer } from '../../../../platform/state';
 import { stationRemoteRepositoryProvider } from '../providers/station_providers';
@@ -25,14 +26,6 @@ export function validateStationLocation(value: string): string | null {
   return value.trim() === '' ? 'La ubicación es requerida' : null;
 }
 
-interface FieldErrors {
-  name: string | null;
-  code: string | null;
-  location: string | null;
-}
-
-const noErrors: FieldErrors = { name: null, code: null, location: null };
-
 export interface CreateStationDialogProps {
   /** Runs after the backend has created the station (the screen reloads its list). */
   onStationCreated: () => void;
@@ -40,34 +33,38 @@ export interface CreateStationDialogProps {
 
 export function CreateStationDialog({ onStationCreated }: CreateStationDialogProps) {
   const container = useContainer();
-  const [name, setName] = useState('');
-  const [code, setCode] = useState('');
-  const [location, setLocation] = useState('');
+  const form = useFormFields({
+    name: {
+      label: 'Nombre de la Estación',
+      icon: <TrainIcon />,
+      validate: validateStationName,
+      parse: trimmed,
+    },
+    code: {
+      label: 'Código',
+      icon: <TagIcon />,
+      htmlInput: { autoCapitalize: 'characters' },
+      validate: validateStationCode,
+      parse: (text) => text.trim().toUpperCase(),
+    },
+    location: {
+      label: 'Ubicación',
+      icon: <LocationOnIcon />,
+      validate: validateStationLocation,
+      parse: trimmed,
+    },
+  });
   const [isActive, setIsActive] = useState(true);
-  const [errors, setErrors] = useState<FieldErrors>(noErrors);
   const request = useDialogRequest({
     successMessage: 'Estación creada exitosamente',
     onDone: onStationCreated,
   });
 
-  const validate = () => {
-    const checked: FieldErrors = {
-      name: validateStationName(name),
-      code: validateStationCode(code),
-      location: validateStationLocation(location),
-    };
-    setErrors(checked);
-    return checked.name === null && checked.code === null && checked.location === null;
-  };
-
   const _createStation = () =>
-    request.run(validate, () =>
-      container.read(stationRemoteRepositoryProvider).createStation({
-        name: name.trim(),
-        code: code.trim().toUpperCase(),
-        location: location.trim(),
-        isActive,
-      }),
+    request.run(
+      ...form.checked((fields) =>
+        container.read(stationRemoteRepositoryProvider).createStation({ ...fields, isActive }),
+      ),
     );
 
   return (
@@ -77,40 +74,9 @@ export function CreateStationDialog({ onStationCreated }: CreateStationDialogPro
       confirmLabel="Crear"
       onSubmit={() => void _createStation()}
     >
-      <TextField
-        label="Nombre de la Estación"
-        value={name}
-        onChange={(event) => setName(event.target.value)}
-        error={errors.name !== null}
-        helperText={errors.name ?? undefined}
-        autoComplete="off"
-        fullWidth
-        slotProps={startIconSlot(<TrainIcon />)}
-      />
-      <TextField
-        label="Código"
-        placeholder="EST-001"
-        value={code}
-        onChange={(event) => setCode(event.target.value)}
-        error={errors.code !== null}
-        helperText={errors.code ?? undefined}
-        autoComplete="off"
-        fullWidth
-        slotProps={{
-          ...startIconSlot(<TagIcon />),
-          htmlInput: { autoCapitalize: 'characters' },
-        }}
-      />
-      <TextField
-        label="Ubicación"
-        value={location}
-        onChange={(event) => setLocation(event.target.value)}
-        error={errors.location !== null}
-        helperText={errors.location ?? undefined}
-        autoComplete="off"
-        fullWidth
-        slotProps={startIconSlot(<LocationOnIcon />)}
-      />
+      <TextField {...form.field('name')} autoComplete="off" fullWidth />
+      <TextField {...form.field('code')} placeholder="EST-001" autoComplete="off" fullWidth />
+      <TextField {...form.field('location')} autoComplete="off" fullWidth />
       <FormControlLabel
         control={
           <Switch checked={isActive} onChange={(event) => setIsActive(event.target.checked)} />

@@ -1,4 +1,4 @@
-import { useId, useRef, useState, type FormEvent, type ReactNode } from 'react';
+import { useId, useRef, useState, type FormEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -18,7 +18,7 @@ import TrainIcon from '@mui/icons-material/Train';
 import { useResponsive } from '../../../../../core/config/responsive';
 import { LoggerService } from '../../../../../core/logging';
 import { AppException, errorText } from '../../../../../core/utils/failures';
-import { startIconSlot } from '../../../../../core/widgets/form_dialog';
+import { useFormFields } from '../../../../../core/widgets/form_fields';
 import { HttpFailure } from '../../../../../platform/http/http_failure';
 import { useIsMounted, useLayer, useNavigator } from '../../../../../platform/navigation';
 import { useContainer } from '../../../../../platform/state';
@@ -45,15 +45,7 @@ function isTimeout(error: unknown): boolean {
   return false;
 }
 
-interface RequiredFields {
-  supervisorName: string;
-  trainNumber: string;
-  trainPlate: string;
-}
-
-type FieldErrors = Record<keyof RequiredFields, string | null>;
-
-const noErrors: FieldErrors = { supervisorName: null, trainNumber: null, trainPlate: null };
+const required = (text: string) => (text.trim() === '' ? requiredMessage : null);
 
 /** Closes with true once a journey was opened; "Cancelar" closes it without a result. */
 export function OpenJourneyDialog() {
@@ -66,14 +58,19 @@ export function OpenJourneyDialog() {
   const formId = useId();
 
   const [busy, setBusy] = useState(false);
-  const [fields, setFields] = useState<RequiredFields>({
-    supervisorName: '',
-    trainNumber: '',
-    trainPlate: '',
+  // Sent as typed: the opening service trims them itself.
+  const form = useFormFields({
+    supervisorName: { label: 'Nombre del Supervisor', icon: <PersonIcon />, validate: required },
+    trainNumber: { label: 'Número de Tren', icon: <TrainIcon />, validate: required },
+    trainPlate: {
+      label: 'Matrícula del Tren',
+      icon: <BadgeIcon />,
+      htmlInput: { autoCapitalize: 'characters', style: { textTransform: 'uppercase' } },
+      validate: required,
+    },
+    notes: { label: 'Notas (opcional)', icon: <NoteIcon /> },
   });
-  const [notes, setNotes] = useState('');
   const [code, setCode] = useState<readonly string[]>(emptyLoadCode);
-  const [errors, setErrors] = useState<FieldErrors>(noErrors);
   const [verifiedLoad, setVerifiedLoad] = useState<LoadModel | null>(null);
   // One local id for every attempt with the same load: the backend knows a retried journey
   // by it, so an answer lost on the way makes no second journey.
@@ -125,18 +122,9 @@ export function OpenJourneyDialog() {
     }
   };
 
-  const _validate = (): boolean => {
-    const checked: FieldErrors = {
-      supervisorName: fields.supervisorName.trim() === '' ? requiredMessage : null,
-      trainNumber: fields.trainNumber.trim() === '' ? requiredMessage : null,
-      trainPlate: fields.trainPlate.trim() === '' ? requiredMessage : null,
-    };
-    setErrors(checked);
-    return Object.values(checked).every((message) => message === null);
-  };
-
   const _createJourney = async () => {
-    if (!_validate()) return;
+    const fields = form.submit();
+    if (fields === null) return;
     const load = verifiedLoad;
     if (load === null) {
       _showError('Debes buscar y verificar la carga primero');
@@ -147,7 +135,7 @@ export function OpenJourneyDialog() {
     }
     setBusy(true);
     try {
-      await openJourney(container, { ...fields, notes }, load, attempt.current.localId);
+      await openJourney(container, fields, load, attempt.current.localId);
       logger.info('Providers refrescados');
       if (isShown()) {
         layer?.close(true);
@@ -165,22 +153,6 @@ export function OpenJourneyDialog() {
     event.preventDefault();
     if (!busy) void _createJourney();
   };
-
-  const field = (key: keyof RequiredFields, label: string, icon: ReactNode) => (
-    <TextField
-      label={label}
-      value={fields[key]}
-      onChange={(event) => setFields({ ...fields, [key]: event.target.value })}
-      error={errors[key] !== null}
-      helperText={errors[key] ?? undefined}
-      slotProps={{
-        ...startIconSlot(icon),
-        ...(key === 'trainPlate'
-          ? { htmlInput: { autoCapitalize: 'characters', style: { textTransform: 'uppercase' } } }
-          : {}),
-      }}
-    />
-  );
 
   return (
     <>
@@ -208,9 +180,9 @@ export function OpenJourneyDialog() {
           onSubmit={submit}
           sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: 1 }}
         >
-          {field('supervisorName', 'Nombre del Supervisor', <PersonIcon />)}
-          {field('trainNumber', 'Número de Tren', <TrainIcon />)}
-          {field('trainPlate', 'Matrícula del Tren', <BadgeIcon />)}
+          <TextField {...form.field('supervisorName')} />
+          <TextField {...form.field('trainNumber')} />
+          <TextField {...form.field('trainPlate')} />
           <Box>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
               <InventoryIcon />
@@ -259,14 +231,7 @@ export function OpenJourneyDialog() {
               <Typography>Items: {verifiedLoad.items.length}</Typography>
             </Box>
           )}
-          <TextField
-            label="Notas (opcional)"
-            value={notes}
-            onChange={(event) => setNotes(event.target.value)}
-            multiline
-            maxRows={3}
-            slotProps={startIconSlot(<NoteIcon />)}
-          />
+          <TextField {...form.field('notes')} multiline maxRows={3} />
         </Box>
       </DialogContent>
       <DialogActions>
