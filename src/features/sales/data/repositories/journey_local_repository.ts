@@ -104,7 +104,9 @@ export class JourneyLocalRepository {
 
   /** A closed journey still stored does not block a new one. */
   async createJourney(journey: JourneyModel): Promise<JourneyModel> {
-    return this.openJourney(journey, []);
+    if (await this.hasActiveJourney()) throw new AppException(activeJourneyExistsMessage);
+    await (await this._journeyBox()).put(journey.localId, journey);
+    return journey;
   }
 
   /**
