@@ -48,7 +48,7 @@ export interface FormFields<S extends FieldSpecs> {
   set(name: keyof S, text: string): void;
   /**
    * The label, text, change, message and adornments of a field, for a `TextField`; `look`
-   * stands for the spec's adornments where they follow what other fields hold.
+   * stands in for the field's own adornments where they follow what other fields hold.
    */
   field(name: keyof S, look?: FieldLook): FieldProps;
   /** Runs every check and shows the messages; the parsed values when all passed, else null. */
