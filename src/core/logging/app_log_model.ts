@@ -1,63 +1,37 @@
-import type { DateTime } from '../utils/date_time';
+import { FieldKind } from '../../platform/box_store/record_adapter';
+import {
+  declareRecord,
+  field,
+  nullableField,
+  recordClass,
+  type RecordInit,
+  type RecordJson,
+} from '../../platform/box_store/record_declaration';
+import { Json } from '../utils/json_values';
 
-export interface AppLogModelFields {
-  id: string;
-  level: string;
-  message: string;
-  stackTrace?: string | null;
-  userId?: string | null;
-  context?: string | null;
-  timestamp: DateTime;
-  deviceInfo?: string | null;
-}
+// Field numbers are written into the box files: never renumber them. The JSON form is what
+// the log upload sends: every key, empty ones as null.
+export const appLogRecord = declareRecord({
+  typeId: 5,
+  jsonNulls: 'write',
+  immutable: true,
+  fields: {
+    /** Milliseconds since the epoch as decimal text. */
+    id: field(0, FieldKind.text, Json.text),
+    /** A LogLevel name; kept as text so a record of an unknown level still reads back. */
+    level: field(1, FieldKind.text, Json.text),
+    message: field(2, FieldKind.text, Json.text),
+    stackTrace: nullableField(3, FieldKind.text, Json.text),
+    userId: nullableField(4, FieldKind.text, Json.text),
+    context: nullableField(5, FieldKind.text, Json.text),
+    /** The backend expects the device's local wall time without a zone. */
+    timestamp: field(6, FieldKind.dateTime, Json.localDate),
+    deviceInfo: nullableField(7, FieldKind.text, Json.text),
+  },
+});
 
-/** The JSON form the log upload sends; keys in this order. */
-export interface AppLogJson {
-  id: string;
-  level: string;
-  message: string;
-  stackTrace: string | null;
-  userId: string | null;
-  context: string | null;
-  timestamp: string;
-  deviceInfo: string | null;
-}
+export type AppLogModelFields = RecordInit<typeof appLogRecord>;
+export type AppLogJson = RecordJson<typeof appLogRecord>;
 
 // A plain record: the log box stores it under a key of the repository's choosing.
-export class AppLogModel {
-  /** Milliseconds since the epoch as decimal text. */
-  readonly id: string;
-  /** A LogLevel name; kept as text so a record of an unknown level still reads back. */
-  readonly level: string;
-  readonly message: string;
-  readonly stackTrace: string | null;
-  readonly userId: string | null;
-  readonly context: string | null;
-  readonly timestamp: DateTime;
-  readonly deviceInfo: string | null;
-
-  constructor(fields: AppLogModelFields) {
-    this.id = fields.id;
-    this.level = fields.level;
-    this.message = fields.message;
-    this.stackTrace = fields.stackTrace ?? null;
-    this.userId = fields.userId ?? null;
-    this.context = fields.context ?? null;
-    this.timestamp = fields.timestamp;
-    this.deviceInfo = fields.deviceInfo ?? null;
-  }
-
-  toJson(): AppLogJson {
-    return {
-      id: this.id,
-      level: this.level,
-      message: this.message,
-      stackTrace: this.stackTrace,
-      userId: this.userId,
-      context: this.context,
-      // The backend expects the device's local wall time without a zone.
-      timestamp: this.timestamp.toLocal().toIso8601String(),
-      deviceInfo: this.deviceInfo,
-    };
-  }
-}
+export class AppLogModel extends recordClass(appLogRecord, Object) {}

@@ -1,106 +1,40 @@
-import { DateTime } from '../../../../core/utils/date_time';
-import type { JsonMap } from '../../../../core/utils/json_values';
-import { optionalTextForm } from '../../../../core/utils/text_form';
-import type { ItemType } from './item_type';
+import { Json } from '../../../../core/utils/json_values';
+import {
+  declareJsonRecord,
+  jsonField,
+  nullableJsonField,
+  recordClass,
+  type RecordInit,
+} from '../../../../platform/box_store/record_declaration';
+import { ItemType } from './item_type';
 import { MovementType } from './movement_type';
-import { stockDate, stockItemType, stockReal, stockText } from './stock_json';
 
-export interface StockMovementFields {
-  id?: string | null;
-  stationId: string;
-  itemType: ItemType;
-  itemId: string;
-  itemName: string;
-  itemCode: string;
-  movementType: MovementType;
-  quantity: number;
-  unit: string;
-  reason: string;
-  userId: string;
-  userName: string;
-  notes?: string | null;
-  previousQuantity: number;
-  newQuantity: number;
-  createdAt: DateTime;
-}
+// Read by the same rules as the stock: texts in any value's printed form, amounts as
+// numbers, dates as ISO-8601 texts; every key is written back, empty ones as null.
+export const stockMovementRecord = declareJsonRecord({
+  jsonNulls: 'write',
+  immutable: true,
+  fields: {
+    id: nullableJsonField(Json.printedText, { json: '_id' }),
+    stationId: jsonField(Json.printedText),
+    itemType: jsonField(Json.member(ItemType.fromString, Json.printedText)),
+    itemId: jsonField(Json.printedText),
+    itemName: jsonField(Json.printedText),
+    itemCode: jsonField(Json.printedText),
+    movementType: jsonField(Json.member(MovementType.fromString, Json.printedText)),
+    quantity: jsonField(Json.number()),
+    unit: jsonField(Json.printedText),
+    reason: jsonField(Json.printedText),
+    userId: jsonField(Json.printedText),
+    userName: jsonField(Json.printedText),
+    notes: nullableJsonField(Json.printedText),
+    previousQuantity: jsonField(Json.number()),
+    newQuantity: jsonField(Json.number()),
+    createdAt: jsonField(Json.date),
+  },
+});
+
+export type StockMovementFields = RecordInit<typeof stockMovementRecord>;
 
 // One recorded change of a station's stock of one item, with the stock before and after.
-export class StockMovementModel {
-  readonly id: string | null;
-  readonly stationId: string;
-  readonly itemType: ItemType;
-  readonly itemId: string;
-  readonly itemName: string;
-  readonly itemCode: string;
-  readonly movementType: MovementType;
-  readonly quantity: number;
-  readonly unit: string;
-  readonly reason: string;
-  readonly userId: string;
-  readonly userName: string;
-  readonly notes: string | null;
-  readonly previousQuantity: number;
-  readonly newQuantity: number;
-  readonly createdAt: DateTime;
-
-  constructor(fields: StockMovementFields) {
-    this.id = fields.id ?? null;
-    this.stationId = fields.stationId;
-    this.itemType = fields.itemType;
-    this.itemId = fields.itemId;
-    this.itemName = fields.itemName;
-    this.itemCode = fields.itemCode;
-    this.movementType = fields.movementType;
-    this.quantity = fields.quantity;
-    this.unit = fields.unit;
-    this.reason = fields.reason;
-    this.userId = fields.userId;
-    this.userName = fields.userName;
-    this.notes = fields.notes ?? null;
-    this.previousQuantity = fields.previousQuantity;
-    this.newQuantity = fields.newQuantity;
-    this.createdAt = fields.createdAt;
-  }
-
-  static fromJson(json: JsonMap): StockMovementModel {
-    return new StockMovementModel({
-      id: optionalTextForm(json['_id']),
-      stationId: stockText(json, 'stationId'),
-      itemType: stockItemType(json),
-      itemId: stockText(json, 'itemId'),
-      itemName: stockText(json, 'itemName'),
-      itemCode: stockText(json, 'itemCode'),
-      movementType: MovementType.fromString(stockText(json, 'movementType')),
-      quantity: stockReal(json, 'quantity'),
-      unit: stockText(json, 'unit'),
-      reason: stockText(json, 'reason'),
-      userId: stockText(json, 'userId'),
-      userName: stockText(json, 'userName'),
-      notes: optionalTextForm(json['notes']),
-      previousQuantity: stockReal(json, 'previousQuantity'),
-      newQuantity: stockReal(json, 'newQuantity'),
-      createdAt: stockDate(json, 'createdAt') ?? DateTime.now(),
-    });
-  }
-
-  toJson(): JsonMap {
-    return {
-      _id: this.id,
-      stationId: this.stationId,
-      itemType: this.itemType.toJson(),
-      itemId: this.itemId,
-      itemName: this.itemName,
-      itemCode: this.itemCode,
-      movementType: this.movementType.toJson(),
-      quantity: this.quantity,
-      unit: this.unit,
-      reason: this.reason,
-      userId: this.userId,
-      userName: this.userName,
-      notes: this.notes,
-      previousQuantity: this.previousQuantity,
-      newQuantity: this.newQuantity,
-      createdAt: this.createdAt.toIso8601String(),
-    };
-  }
-}
+export class StockMovementModel extends recordClass(stockMovementRecord, Object) {}

@@ -1,119 +1,54 @@
-import { BoxRecord } from '../../../../platform/box_store';
-import { DateTime } from '../../../../core/utils/date_time';
+import { Json } from '../../../../core/utils/json_values';
+import { FieldKind } from '../../../../platform/box_store/record_adapter';
 import {
-  optionalText,
-  readBool,
-  readDateText,
-  readNumber,
-  readObjectList,
-  readText,
-  type JsonMap,
-} from '../../../../core/utils/json_values';
+  declareRecord,
+  field,
+  nullableField,
+  recordClass,
+  type RecordInit,
+  type RecordJson,
+} from '../../../../platform/box_store/record_declaration';
 import { ProductType } from './product_type';
-import { RecipeIngredientModel, type RecipeIngredientJson } from './recipe_ingredient_model';
+import { RecipeIngredientModel } from './recipe_ingredient_model';
+import { RecipeIngredientModelAdapter } from './recipe_ingredient_model_adapter';
 
-export interface ProductModelFields {
-  mongoId?: string | null;
-  name: string;
-  code: string;
-  category: string;
-  /** Wins over `productType` when both are given; simple when neither is. */
-  productTypeIndex?: number | null;
-  productType?: ProductType | null;
-  price: number;
-  isActive: boolean;
-  recipe: RecipeIngredientModel[];
-  createdAt: DateTime;
-  updatedAt: DateTime;
-  lastSyncedAt?: DateTime | null;
-}
+// Field numbers are written into the box files: never renumber them. The recipe travels
+// inside the product's own record. Missing JSON keys read as their defaults, both times as
+// the moment of reading.
+export const productRecord = declareRecord({
+  typeId: 3,
+  fields: {
+    mongoId: nullableField(0, FieldKind.text, Json.text, { json: '_id' }),
+    name: field(1, FieldKind.text, Json.text),
+    code: field(2, FieldKind.text, Json.text),
+    category: field(3, FieldKind.text, Json.text),
+    // Older records without a type are simple products; the index wins over `productType`.
+    productTypeIndex: field(4, FieldKind.int, Json.byName(ProductType), {
+      json: 'productType',
+      boxDefault: 0,
+      init: 0,
+      alias: { productType: (type: ProductType) => type.index },
+    }),
+    price: field(5, FieldKind.real, Json.number()),
+    isActive: field(6, FieldKind.bool, Json.bool(true)),
+    recipe: field(
+      7,
+      FieldKind.recordList(RecipeIngredientModelAdapter),
+      Json.records(RecipeIngredientModel),
+    ),
+    createdAt: field(8, FieldKind.dateTime, Json.date),
+    updatedAt: field(9, FieldKind.dateTime, Json.date),
+    lastSyncedAt: nullableField(10, FieldKind.dateTime, Json.date),
+  },
+});
 
-export interface ProductJson {
-  _id?: string;
-  name: string;
-  code: string;
-  category: string;
-  productType: string;
-  price: number;
-  isActive: boolean;
-  recipe: RecipeIngredientJson[];
-  createdAt: string;
-  updatedAt: string;
-  lastSyncedAt?: string;
-}
+export type ProductModelFields = RecordInit<typeof productRecord>;
+export type ProductJson = RecordJson<typeof productRecord>;
 
 // A catalog product. The record does not tie type and recipe together: the sales side reads
 // the recipe of composed products only.
-export class ProductModel extends BoxRecord {
-  mongoId: string | null;
-  name: string;
-  code: string;
-  category: string;
-  productTypeIndex: number;
-  price: number;
-  isActive: boolean;
-  recipe: RecipeIngredientModel[];
-  createdAt: DateTime;
-  updatedAt: DateTime;
-  lastSyncedAt: DateTime | null;
-
-  constructor(fields: ProductModelFields) {
-    super();
-    this.mongoId = fields.mongoId ?? null;
-    this.name = fields.name;
-    this.code = fields.code;
-    this.category = fields.category;
-    this.productTypeIndex = fields.productTypeIndex ?? fields.productType?.index ?? 0;
-    this.price = fields.price;
-    this.isActive = fields.isActive;
-    this.recipe = fields.recipe;
-    this.createdAt = fields.createdAt;
-    this.updatedAt = fields.updatedAt;
-    this.lastSyncedAt = fields.lastSyncedAt ?? null;
-  }
-
+export class ProductModel extends recordClass(productRecord) {
   get productType(): ProductType {
-    const type = ProductType.values[this.productTypeIndex];
-    if (type === undefined) {
-      throw new RangeError(`Invalid value: Not in inclusive range 0..1: ${this.productTypeIndex}`);
-    }
-    return type;
-  }
-
-  static fromJson(json: JsonMap): ProductModel {
-    const recipe = (readObjectList(json, 'recipe') ?? []).map((line) =>
-      RecipeIngredientModel.fromJson(line),
-    );
-    const now = DateTime.now();
-    return new ProductModel({
-      mongoId: optionalText(json['_id']),
-      name: readText(json, 'name'),
-      code: readText(json, 'code'),
-      category: readText(json, 'category'),
-      productType: ProductType.fromName(json['productType']),
-      price: readNumber(json, 'price', 0),
-      isActive: readBool(json, 'isActive', true),
-      recipe,
-      createdAt: readDateText(json, 'createdAt') ?? now,
-      updatedAt: readDateText(json, 'updatedAt') ?? now,
-      lastSyncedAt: readDateText(json, 'lastSyncedAt'),
-    });
-  }
-
-  toJson(): ProductJson {
-    const json: ProductJson = {
-      ...(this.mongoId !== null ? { _id: this.mongoId } : {}),
-      name: this.name,
-      code: this.code,
-      category: this.category,
-      productType: this.productType.name,
-      price: this.price,
-      isActive: this.isActive,
-      recipe: this.recipe.map((line) => line.toJson()),
-      createdAt: this.createdAt.toIso8601String(),
-      updatedAt: this.updatedAt.toIso8601String(),
-    };
-    if (this.lastSyncedAt !== null) json.lastSyncedAt = this.lastSyncedAt.toIso8601String();
-    return json;
+    return ProductType.fromIndex(this.productTypeIndex);
   }
 }

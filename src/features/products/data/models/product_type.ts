@@ -14,6 +14,15 @@ export class ProductType {
     return ProductType.values.find((type) => type.name === value) ?? ProductType.simple;
   }
 
+  /** The member at that index; an index outside the members is an error. */
+  static fromIndex(index: number): ProductType {
+    const type = ProductType.values[index];
+    if (type === undefined) {
+      throw new RangeError(`Invalid value: Not in inclusive range 0..1: ${index}`);
+    }
+    return type;
+  }
+
   toString(): string {
     return `ProductType.${this.name}`;
   }

@@ -1,88 +1,32 @@
-import { BoxRecord } from '../../../../platform/box_store';
-import { DateTime } from '../../../../core/utils/date_time';
+import { Json } from '../../../../core/utils/json_values';
+import { FieldKind } from '../../../../platform/box_store/record_adapter';
 import {
-  optionalText,
-  readBool,
-  readDateText,
-  readText,
-  type JsonMap,
-} from '../../../../core/utils/json_values';
+  declareRecord,
+  field,
+  nullableField,
+  recordClass,
+  type RecordInit,
+  type RecordJson,
+} from '../../../../platform/box_store/record_declaration';
 
-export interface RawMaterialModelFields {
-  mongoId?: string | null;
-  name: string;
-  code: string;
-  category: string;
-  unit: string;
-  isActive?: boolean;
-  createdAt: DateTime;
-  updatedAt: DateTime;
-  lastSyncedAt?: DateTime | null;
-}
+// Field numbers are written into the box files: never renumber them. Missing texts read
+// as "", a missing flag as active and missing times as the moment of reading.
+export const rawMaterialRecord = declareRecord({
+  typeId: 2,
+  fields: {
+    mongoId: nullableField(0, FieldKind.text, Json.text, { json: '_id' }),
+    name: field(1, FieldKind.text, Json.text),
+    code: field(2, FieldKind.text, Json.text),
+    category: field(3, FieldKind.text, Json.text),
+    unit: field(4, FieldKind.text, Json.text),
+    isActive: field(5, FieldKind.bool, Json.bool(true), { init: true }),
+    createdAt: field(6, FieldKind.dateTime, Json.date),
+    updatedAt: field(7, FieldKind.dateTime, Json.date),
+    lastSyncedAt: nullableField(8, FieldKind.dateTime, Json.date),
+  },
+});
 
-export interface RawMaterialJson {
-  _id?: string;
-  name: string;
-  code: string;
-  category: string;
-  unit: string;
-  isActive: boolean;
-  createdAt: string;
-  updatedAt: string;
-  lastSyncedAt?: string;
-}
+export type RawMaterialModelFields = RecordInit<typeof rawMaterialRecord>;
+export type RawMaterialJson = RecordJson<typeof rawMaterialRecord>;
 
-export class RawMaterialModel extends BoxRecord {
-  mongoId: string | null;
-  name: string;
-  code: string;
-  category: string;
-  unit: string;
-  isActive: boolean;
-  createdAt: DateTime;
-  updatedAt: DateTime;
-  lastSyncedAt: DateTime | null;
-
-  constructor(fields: RawMaterialModelFields) {
-    super();
-    this.mongoId = fields.mongoId ?? null;
-    this.name = fields.name;
-    this.code = fields.code;
-    this.category = fields.category;
-    this.unit = fields.unit;
-    this.isActive = fields.isActive ?? true;
-    this.createdAt = fields.createdAt;
-    this.updatedAt = fields.updatedAt;
-    this.lastSyncedAt = fields.lastSyncedAt ?? null;
-  }
-
-  static fromJson(json: JsonMap): RawMaterialModel {
-    const now = DateTime.now();
-    return new RawMaterialModel({
-      mongoId: optionalText(json['_id']),
-      name: readText(json, 'name'),
-      code: readText(json, 'code'),
-      category: readText(json, 'category'),
-      unit: readText(json, 'unit'),
-      isActive: readBool(json, 'isActive', true),
-      createdAt: readDateText(json, 'createdAt') ?? now,
-      updatedAt: readDateText(json, 'updatedAt') ?? now,
-      lastSyncedAt: readDateText(json, 'lastSyncedAt'),
-    });
-  }
-
-  toJson(): RawMaterialJson {
-    const json: RawMaterialJson = {
-      ...(this.mongoId !== null ? { _id: this.mongoId } : {}),
-      name: this.name,
-      code: this.code,
-      category: this.category,
-      unit: this.unit,
-      isActive: this.isActive,
-      createdAt: this.createdAt.toIso8601String(),
-      updatedAt: this.updatedAt.toIso8601String(),
-    };
-    if (this.lastSyncedAt !== null) json.lastSyncedAt = this.lastSyncedAt.toIso8601String();
-    return json;
-  }
-}
+export class RawMaterialModel extends recordClass(rawMaterialRecord) {}

@@ -1,58 +1,32 @@
-import { BoxRecord } from '../../../../platform/box_store';
-import type { DateTime } from '../../../../core/utils/date_time';
+import { Json } from '../../../../core/utils/json_values';
+import { FieldKind } from '../../../../platform/box_store/record_adapter';
+import {
+  declareRecord,
+  field,
+  recordClass,
+  type RecordInit,
+  type RecordJson,
+} from '../../../../platform/box_store/record_declaration';
 
-export interface AppliedPromotionModelFields {
-  /** The promotion's server id, or "" when it had none. */
-  promotionId: string;
-  promotionName: string;
-  originalPrice: number;
-  promoPrice: number;
-  discount: number;
-  /** One entry per unit taken, in taking order: server id, else product code. */
-  appliedToProductIds: string[];
-  appliedAt: DateTime;
-}
+// Field numbers are written into the box files: never renumber them. Every field is
+// required: the record is only ever made whole by the promotion engine.
+export const appliedPromotionRecord = declareRecord({
+  typeId: 17,
+  fields: {
+    /** The promotion's server id, or "" when it had none. */
+    promotionId: field(0, FieldKind.text, Json.text),
+    promotionName: field(1, FieldKind.text, Json.text),
+    originalPrice: field(2, FieldKind.real, Json.number()),
+    promoPrice: field(3, FieldKind.real, Json.number()),
+    discount: field(4, FieldKind.real, Json.number()),
+    /** One entry per unit taken, in taking order: server id, else product code. */
+    appliedToProductIds: field(5, FieldKind.textList, Json.textList),
+    appliedAt: field(6, FieldKind.dateTime, Json.date),
+  },
+});
 
-export interface AppliedPromotionJson {
-  promotionId: string;
-  promotionName: string;
-  originalPrice: number;
-  promoPrice: number;
-  discount: number;
-  appliedToProductIds: string[];
-  appliedAt: string;
-}
+export type AppliedPromotionModelFields = RecordInit<typeof appliedPromotionRecord>;
+export type AppliedPromotionJson = RecordJson<typeof appliedPromotionRecord>;
 
 // One promotion applied to one sale; stored only inside the sale's record.
-export class AppliedPromotionModel extends BoxRecord {
-  promotionId: string;
-  promotionName: string;
-  originalPrice: number;
-  promoPrice: number;
-  discount: number;
-  appliedToProductIds: string[];
-  appliedAt: DateTime;
-
-  constructor(fields: AppliedPromotionModelFields) {
-    super();
-    this.promotionId = fields.promotionId;
-    this.promotionName = fields.promotionName;
-    this.originalPrice = fields.originalPrice;
-    this.promoPrice = fields.promoPrice;
-    this.discount = fields.discount;
-    this.appliedToProductIds = fields.appliedToProductIds;
-    this.appliedAt = fields.appliedAt;
-  }
-
-  toJson(): AppliedPromotionJson {
-    return {
-      promotionId: this.promotionId,
-      promotionName: this.promotionName,
-      originalPrice: this.originalPrice,
-      promoPrice: this.promoPrice,
-      discount: this.discount,
-      appliedToProductIds: this.appliedToProductIds,
-      appliedAt: this.appliedAt.toIso8601String(),
-    };
-  }
-}
+export class AppliedPromotionModel extends recordClass(appliedPromotionRecord) {}

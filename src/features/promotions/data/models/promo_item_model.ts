@@ -1,40 +1,40 @@
-import { BoxRecord } from '../../../../platform/box_store';
-import { optionalText, readInteger, type JsonMap } from '../../../../core/utils/json_values';
+import { Json } from '../../../../core/utils/json_values';
+import { FieldKind } from '../../../../platform/box_store/record_adapter';
+import {
+  declareRecord,
+  field,
+  nullableField,
+  recordClass,
+  type RecordInit,
+  type RecordJson,
+} from '../../../../platform/box_store/record_declaration';
 import { PromoItemType } from './promo_item_type';
-import { readReferenceId } from './promotion_json';
 
-export interface PromoItemModelFields {
-  quantity: number;
-  type?: PromoItemType | null;
-  /** Wins over `type`; a product item when neither is given. */
-  typeIndex?: number | null;
-  productId?: string | null;
-  categoryId?: string | null;
-}
+// Field numbers are written into the box files: never renumber them. In JSON an item
+// without kind or quantity is one unit of a product.
+export const promoItemRecord = declareRecord({
+  typeId: 15,
+  fields: {
+    // An item stored without its kind is a product item; the index wins over `type`.
+    typeIndex: field(0, FieldKind.int, Json.byName(PromoItemType), {
+      json: 'type',
+      boxDefault: 0,
+      init: 0,
+      alias: { type: (type: PromoItemType) => type.index },
+    }),
+    /** The product's server id; the backend may embed the product whole. */
+    productId: nullableField(1, FieldKind.text, Json.referenceId),
+    /** The category's name: there is no category record. */
+    categoryId: nullableField(2, FieldKind.text, Json.text),
+    quantity: field(3, FieldKind.int, Json.integer(1)),
+  },
+});
 
-export interface PromoItemJson {
-  type: string;
-  productId?: string;
-  categoryId?: string;
-  quantity: number;
-}
+export type PromoItemModelFields = RecordInit<typeof promoItemRecord>;
+export type PromoItemJson = RecordJson<typeof promoItemRecord>;
 
-// One requirement of a promotion: a number of units of one product (by server id) or of
-// one category (by name; there is no category record).
-export class PromoItemModel extends BoxRecord {
-  typeIndex: number;
-  productId: string | null;
-  categoryId: string | null;
-  quantity: number;
-
-  constructor(fields: PromoItemModelFields) {
-    super();
-    this.typeIndex = fields.typeIndex ?? fields.type?.index ?? 0;
-    this.productId = fields.productId ?? null;
-    this.categoryId = fields.categoryId ?? null;
-    this.quantity = fields.quantity;
-  }
-
+// One requirement of a promotion: a number of units of one product or of one category.
+export class PromoItemModel extends recordClass(promoItemRecord) {
   static product(productId: string, quantity: number): PromoItemModel {
     return new PromoItemModel({ typeIndex: PromoItemType.product.index, productId, quantity });
   }
@@ -49,23 +49,5 @@ export class PromoItemModel extends BoxRecord {
 
   get type(): PromoItemType {
     return PromoItemType.fromIndex(this.typeIndex);
-  }
-
-  static fromJson(json: JsonMap): PromoItemModel {
-    return new PromoItemModel({
-      type: PromoItemType.fromName(json['type']),
-      productId: readReferenceId(json['productId']),
-      categoryId: optionalText(json['categoryId']),
-      quantity: readInteger(json, 'quantity', 1),
-    });
-  }
-
-  toJson(): PromoItemJson {
-    return {
-      type: this.type.name,
-      ...(this.productId !== null ? { productId: this.productId } : {}),
-      ...(this.categoryId !== null ? { categoryId: this.categoryId } : {}),
-      quantity: this.quantity,
-    };
   }
 }

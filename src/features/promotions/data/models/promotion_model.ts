@@ -1,70 +1,42 @@
-import { BoxRecord } from '../../../../platform/box_store';
 import { DateTime } from '../../../../core/utils/date_time';
+import { Json } from '../../../../core/utils/json_values';
+import { FieldKind } from '../../../../platform/box_store/record_adapter';
 import {
-  optionalText,
-  readBool,
-  readNumber,
-  readObjectList,
-  type JsonMap,
-} from '../../../../core/utils/json_values';
-import { PromoItemModel, type PromoItemJson } from './promo_item_model';
-import { readExtendedDate, readObjectId } from './promotion_json';
+  declareRecord,
+  field,
+  nullableField,
+  recordClass,
+  type RecordInit,
+  type RecordJson,
+} from '../../../../platform/box_store/record_declaration';
+import { PromoItemModel } from './promo_item_model';
+import { PromoItemModelAdapter } from './promo_item_model_adapter';
 
-export interface PromotionModelFields {
-  mongoId: string | null;
-  name: string;
-  /** Tried by detection in this order. */
-  items: PromoItemModel[];
-  promoPrice: number;
-  isActive: boolean;
-  startDate: DateTime | null;
-  endDate: DateTime | null;
-  createdAt: DateTime;
-  updatedAt: DateTime;
-  lastSyncedAt: DateTime | null;
-}
+// Field numbers are written into the box files: never renumber them. Items travel inside
+// the promotion's own record. The promotion endpoints may answer in extended JSON: an id as
+// {"$oid": ...} and a date as {"$date": ...}.
+export const promotionRecord = declareRecord({
+  typeId: 16,
+  fields: {
+    mongoId: nullableField(0, FieldKind.text, Json.objectId, { json: '_id' }),
+    name: field(1, FieldKind.text, Json.text),
+    /** Tried by detection in this order. */
+    items: field(2, FieldKind.recordList(PromoItemModelAdapter), Json.records(PromoItemModel)),
+    promoPrice: field(3, FieldKind.real, Json.number()),
+    isActive: field(4, FieldKind.bool, Json.bool(true)),
+    startDate: nullableField(5, FieldKind.dateTime, Json.extendedDate),
+    endDate: nullableField(6, FieldKind.dateTime, Json.extendedDate),
+    createdAt: field(7, FieldKind.dateTime, Json.extendedDate),
+    updatedAt: field(8, FieldKind.dateTime, Json.extendedDate),
+    lastSyncedAt: nullableField(9, FieldKind.dateTime, Json.extendedDate),
+  },
+});
 
-export interface PromotionJson {
-  _id?: string;
-  name: string;
-  items: PromoItemJson[];
-  promoPrice: number;
-  isActive: boolean;
-  startDate?: string;
-  endDate?: string;
-  createdAt: string;
-  updatedAt: string;
-  lastSyncedAt?: string;
-}
+export type PromotionModelFields = RecordInit<typeof promotionRecord>;
+export type PromotionJson = RecordJson<typeof promotionRecord>;
 
-// A set of requirements sold together at one price. Every field is given at construction,
-// so no code path can read one that was never set.
-export class PromotionModel extends BoxRecord {
-  mongoId: string | null;
-  name: string;
-  items: PromoItemModel[];
-  promoPrice: number;
-  isActive: boolean;
-  startDate: DateTime | null;
-  endDate: DateTime | null;
-  createdAt: DateTime;
-  updatedAt: DateTime;
-  lastSyncedAt: DateTime | null;
-
-  constructor(fields: PromotionModelFields) {
-    super();
-    this.mongoId = fields.mongoId;
-    this.name = fields.name;
-    this.items = fields.items;
-    this.promoPrice = fields.promoPrice;
-    this.isActive = fields.isActive;
-    this.startDate = fields.startDate;
-    this.endDate = fields.endDate;
-    this.createdAt = fields.createdAt;
-    this.updatedAt = fields.updatedAt;
-    this.lastSyncedAt = fields.lastSyncedAt;
-  }
-
+// A set of requirements sold together at one price.
+export class PromotionModel extends recordClass(promotionRecord) {
   /** Switched on and within its dates now; both ends count as inside. */
   get isCurrentlyActive(): boolean {
     return this.isActiveAt(DateTime.now());
@@ -75,39 +47,5 @@ export class PromotionModel extends BoxRecord {
     if (this.startDate !== null && now.isBefore(this.startDate)) return false;
     if (this.endDate !== null && now.isAfter(this.endDate)) return false;
     return true;
-  }
-
-  static fromJson(json: JsonMap): PromotionModel {
-    const items = (readObjectList(json, 'items') ?? []).map((item) =>
-      PromoItemModel.fromJson(item),
-    );
-    const now = DateTime.now();
-    return new PromotionModel({
-      mongoId: readObjectId(json['_id']),
-      name: optionalText(json['name']) ?? '',
-      items,
-      promoPrice: readNumber(json, 'promoPrice', 0),
-      isActive: readBool(json, 'isActive', true),
-      startDate: readExtendedDate(json, 'startDate'),
-      endDate: readExtendedDate(json, 'endDate'),
-      createdAt: readExtendedDate(json, 'createdAt') ?? now,
-      updatedAt: readExtendedDate(json, 'updatedAt') ?? now,
-      lastSyncedAt: readExtendedDate(json, 'lastSyncedAt'),
-    });
-  }
-
-  toJson(): PromotionJson {
-    return {
-      ...(this.mongoId !== null ? { _id: this.mongoId } : {}),
-      name: this.name,
-      items: this.items.map((item) => item.toJson()),
-      promoPrice: this.promoPrice,
-      isActive: this.isActive,
-      ...(this.startDate !== null ? { startDate: this.startDate.toIso8601String() } : {}),
-      ...(this.endDate !== null ? { endDate: this.endDate.toIso8601String() } : {}),
-      createdAt: this.createdAt.toIso8601String(),
-      updatedAt: this.updatedAt.toIso8601String(),
-      ...(this.lastSyncedAt !== null ? { lastSyncedAt: this.lastSyncedAt.toIso8601String() } : {}),
-    };
   }
 }

@@ -1,55 +1,38 @@
-import { BoxRecord } from '../../../../platform/box_store';
+import { Json } from '../../../../core/utils/json_values';
+import { FieldKind } from '../../../../platform/box_store/record_adapter';
+import {
+  declareRecord,
+  field,
+  recordClass,
+  type RecordInit,
+  type RecordJson,
+} from '../../../../platform/box_store/record_declaration';
+import { finiteReal } from './sales_field_kinds';
 
-export interface JourneyInventoryItemFields {
-  productId: string;
-  productName: string;
-  productCode: string;
-  category: string;
-  price: number;
-  isComposed: boolean;
-  availableQuantity: number;
-  initialQuantity: number;
-  soldQuantity?: number;
-}
+// Field numbers are written into the box files: never renumber them. Every field is
+// required in the box: the sold quantity's default is for lines built in code only.
+export const journeyInventoryItemRecord = declareRecord({
+  typeId: 13,
+  immutable: true,
+  fields: {
+    productId: field(0, FieldKind.text, Json.text),
+    productName: field(1, FieldKind.text, Json.text),
+    productCode: field(2, FieldKind.text, Json.text),
+    category: field(3, FieldKind.text, Json.text),
+    price: field(4, finiteReal, Json.number()),
+    isComposed: field(5, FieldKind.bool, Json.bool(false)),
+    availableQuantity: field(6, finiteReal, Json.number()),
+    initialQuantity: field(7, finiteReal, Json.number()),
+    soldQuantity: field(8, finiteReal, Json.number(), { init: 0 }),
+  },
+});
 
-export interface JourneyInventoryItemJson {
-  productId: string;
-  productName: string;
-  productCode: string;
-  category: string;
-  price: number;
-  isComposed: boolean;
-  availableQuantity: number;
-  initialQuantity: number;
-  soldQuantity: number;
-}
+export type JourneyInventoryItemFields = RecordInit<typeof journeyInventoryItemRecord>;
+export type JourneyInventoryItemJson = RecordJson<typeof journeyInventoryItemRecord>;
 
 // One product of the active journey's inventory, stored under its product id. The initial
 // quantity stays the available plus the sold quantity through sales and restocks.
-export class JourneyInventoryItem extends BoxRecord {
-  readonly productId: string;
-  readonly productName: string;
-  readonly productCode: string;
-  readonly category: string;
-  readonly price: number;
-  readonly isComposed: boolean;
-  readonly availableQuantity: number;
-  readonly initialQuantity: number;
-  readonly soldQuantity: number;
-
-  constructor(fields: JourneyInventoryItemFields) {
-    super();
-    this.productId = fields.productId;
-    this.productName = fields.productName;
-    this.productCode = fields.productCode;
-    this.category = fields.category;
-    this.price = fields.price;
-    this.isComposed = fields.isComposed;
-    this.availableQuantity = fields.availableQuantity;
-    this.initialQuantity = fields.initialQuantity;
-    this.soldQuantity = fields.soldQuantity ?? 0;
-  }
-
+export class JourneyInventoryItem extends recordClass(journeyInventoryItemRecord) {
   /** The line after selling `quantity`; no check here: the caller checks the stock first. */
   sold(quantity: number): JourneyInventoryItem {
     return this.copyWith<JourneyInventoryItem>({
@@ -77,19 +60,5 @@ export class JourneyInventoryItem extends BoxRecord {
 
   get hasStock(): boolean {
     return this.availableQuantity > 0;
-  }
-
-  toJson(): JourneyInventoryItemJson {
-    return {
-      productId: this.productId,
-      productName: this.productName,
-      productCode: this.productCode,
-      category: this.category,
-      price: this.price,
-      isComposed: this.isComposed,
-      availableQuantity: this.availableQuantity,
-      initialQuantity: this.initialQuantity,
-      soldQuantity: this.soldQuantity,
-    };
   }
 }

@@ -1,164 +1,67 @@
-import { BoxRecord } from '../../../../platform/box_store';
-import { DateTime } from '../../../../core/utils/date_time';
-import { readDateText, type JsonMap } from '../../../../core/utils/json_values';
-import { optionalTextForm } from '../../../../core/utils/text_form';
-import { readRealMap, readTextList } from './journey_json';
+import { Json } from '../../../../core/utils/json_values';
+import { FieldKind } from '../../../../platform/box_store/record_adapter';
+import {
+  declareRecord,
+  field,
+  nullableField,
+  recordClass,
+  type RecordInit,
+  type RecordJson,
+} from '../../../../platform/box_store/record_declaration';
 import { JourneyStatus } from './journey_status';
+import { textToRealMap } from './sales_field_kinds';
 
-export interface JourneyModelFields {
-  mongoId?: string | null;
-  localId: string;
-  supervisorName: string;
-  trainNumber: string;
-  trainPlate: string;
-  loadCode: string;
-  loadId: string;
-  notes?: string | null;
-  originStationId: string;
-  originStationName: string;
-  destinationStationId: string;
-  destinationStationName: string;
-  /** Wins over `status` when both are given; active when neither is. */
-  journeyStatusIndex?: number | null;
-  status?: JourneyStatus | null;
-  startedAt: DateTime;
-  closedAt?: DateTime | null;
-  createdByUserId: string;
-  createdByUserName: string;
-  lastSyncedAt?: DateTime | null;
-  rawMaterials?: Map<string, number> | null;
-  appliedRestocks?: string[] | null;
-}
+// Field numbers are written into the box files: never renumber them. Older records may lack
+// the status, the raw materials and the restocks; they read as active with none of either.
+// In JSON, texts take any value's printed form and the optional keys go only when set.
+export const journeyRecord = declareRecord({
+  typeId: 10,
+  immutable: true,
+  fields: {
+    mongoId: nullableField(0, FieldKind.text, Json.printedText, { json: '_id' }),
+    localId: field(1, FieldKind.text, Json.printedText),
+    supervisorName: field(2, FieldKind.text, Json.printedText),
+    trainNumber: field(3, FieldKind.text, Json.printedText),
+    trainPlate: field(4, FieldKind.text, Json.printedText),
+    loadCode: field(5, FieldKind.text, Json.printedText),
+    loadId: field(6, FieldKind.text, Json.printedText),
+    notes: nullableField(7, FieldKind.text, Json.printedText),
+    originStationId: field(8, FieldKind.text, Json.printedText),
+    originStationName: field(9, FieldKind.text, Json.printedText),
+    destinationStationId: field(10, FieldKind.text, Json.printedText),
+    destinationStationName: field(11, FieldKind.text, Json.printedText),
+    // The index wins over `status`; active when neither is given.
+    journeyStatusIndex: field(12, FieldKind.int, Json.byName(JourneyStatus), {
+      json: 'status',
+      boxDefault: 0,
+      init: 0,
+      alias: { status: (status: JourneyStatus) => status.index },
+    }),
+    startedAt: field(13, FieldKind.dateTime, Json.date),
+    closedAt: nullableField(14, FieldKind.dateTime, Json.date),
+    createdByUserId: field(15, FieldKind.text, Json.printedText),
+    createdByUserName: field(16, FieldKind.text, Json.printedText),
+    lastSyncedAt: nullableField(17, FieldKind.dateTime, Json.date),
+    /** Raw-material server id to the quantity aboard, in the order they came. */
+    rawMaterials: field(18, textToRealMap, Json.realMap, {
+      init: () => new Map<string, number>(),
+      boxDefault: null,
+    }),
+    /** Codes of the restocks applied, in the order applied. */
+    appliedRestocks: field(19, FieldKind.textList, Json.textList, {
+      init: () => [],
+      boxDefault: null,
+    }),
+  },
+});
 
-export interface JourneyJson {
-  _id?: string;
-  localId: string;
-  supervisorName: string;
-  trainNumber: string;
-  trainPlate: string;
-  loadCode: string;
-  loadId: string;
-  notes?: string;
-  originStationId: string;
-  originStationName: string;
-  destinationStationId: string;
-  destinationStationName: string;
-  status: string;
-  startedAt: string;
-  closedAt?: string;
-  createdByUserId: string;
-  createdByUserName: string;
-  lastSyncedAt?: string;
-  rawMaterials: Record<string, number>;
-  appliedRestocks: string[];
-}
-
-function readText(json: JsonMap, key: string): string {
-  return optionalTextForm(json[key]) ?? '';
-}
+export type JourneyModelFields = RecordInit<typeof journeyRecord>;
+export type JourneyJson = RecordJson<typeof journeyRecord>;
 
 // One run of the service aboard a train, opened from a load. Kept in the box "journey"
 // under its local id; sales point at it by that id.
-export class JourneyModel extends BoxRecord {
-  readonly mongoId: string | null;
-  readonly localId: string;
-  readonly supervisorName: string;
-  readonly trainNumber: string;
-  readonly trainPlate: string;
-  readonly loadCode: string;
-  readonly loadId: string;
-  readonly notes: string | null;
-  readonly originStationId: string;
-  readonly originStationName: string;
-  readonly destinationStationId: string;
-  readonly destinationStationName: string;
-  readonly journeyStatusIndex: number;
-  readonly startedAt: DateTime;
-  readonly closedAt: DateTime | null;
-  readonly createdByUserId: string;
-  readonly createdByUserName: string;
-  readonly lastSyncedAt: DateTime | null;
-  /** Raw-material server id to the quantity aboard, in the order they came. */
-  readonly rawMaterials: Map<string, number>;
-  /** Codes of the restocks applied, in the order applied. */
-  readonly appliedRestocks: string[];
-
-  constructor(fields: JourneyModelFields) {
-    super();
-    this.mongoId = fields.mongoId ?? null;
-    this.localId = fields.localId;
-    this.supervisorName = fields.supervisorName;
-    this.trainNumber = fields.trainNumber;
-    this.trainPlate = fields.trainPlate;
-    this.loadCode = fields.loadCode;
-    this.loadId = fields.loadId;
-    this.notes = fields.notes ?? null;
-    this.originStationId = fields.originStationId;
-    this.originStationName = fields.originStationName;
-    this.destinationStationId = fields.destinationStationId;
-    this.destinationStationName = fields.destinationStationName;
-    this.journeyStatusIndex = fields.journeyStatusIndex ?? fields.status?.index ?? 0;
-    this.startedAt = fields.startedAt;
-    this.closedAt = fields.closedAt ?? null;
-    this.createdByUserId = fields.createdByUserId;
-    this.createdByUserName = fields.createdByUserName;
-    this.lastSyncedAt = fields.lastSyncedAt ?? null;
-    this.rawMaterials = fields.rawMaterials ?? new Map();
-    this.appliedRestocks = fields.appliedRestocks ?? [];
-  }
-
+export class JourneyModel extends recordClass(journeyRecord) {
   get status(): JourneyStatus {
     return JourneyStatus.fromIndex(this.journeyStatusIndex);
-  }
-
-  static fromJson(json: JsonMap): JourneyModel {
-    return new JourneyModel({
-      mongoId: optionalTextForm(json['_id']),
-      localId: readText(json, 'localId'),
-      supervisorName: readText(json, 'supervisorName'),
-      trainNumber: readText(json, 'trainNumber'),
-      trainPlate: readText(json, 'trainPlate'),
-      loadCode: readText(json, 'loadCode'),
-      loadId: readText(json, 'loadId'),
-      notes: optionalTextForm(json['notes']),
-      originStationId: readText(json, 'originStationId'),
-      originStationName: readText(json, 'originStationName'),
-      destinationStationId: readText(json, 'destinationStationId'),
-      destinationStationName: readText(json, 'destinationStationName'),
-      status: JourneyStatus.fromName(json['status']),
-      startedAt: readDateText(json, 'startedAt') ?? DateTime.now(),
-      closedAt: readDateText(json, 'closedAt'),
-      createdByUserId: readText(json, 'createdByUserId'),
-      createdByUserName: readText(json, 'createdByUserName'),
-      lastSyncedAt: readDateText(json, 'lastSyncedAt'),
-      rawMaterials: readRealMap(json, 'rawMaterials'),
-      appliedRestocks: readTextList(json, 'appliedRestocks'),
-    });
-  }
-
-  toJson(): JourneyJson {
-    const json: JourneyJson = {
-      ...(this.mongoId !== null ? { _id: this.mongoId } : {}),
-      localId: this.localId,
-      supervisorName: this.supervisorName,
-      trainNumber: this.trainNumber,
-      trainPlate: this.trainPlate,
-      loadCode: this.loadCode,
-      loadId: this.loadId,
-      ...(this.notes !== null ? { notes: this.notes } : {}),
-      originStationId: this.originStationId,
-      originStationName: this.originStationName,
-      destinationStationId: this.destinationStationId,
-      destinationStationName: this.destinationStationName,
-      status: this.status.name,
-      startedAt: this.startedAt.toIso8601String(),
-      ...(this.closedAt !== null ? { closedAt: this.closedAt.toIso8601String() } : {}),
-      createdByUserId: this.createdByUserId,
-      createdByUserName: this.createdByUserName,
-      ...(this.lastSyncedAt !== null ? { lastSyncedAt: this.lastSyncedAt.toIso8601String() } : {}),
-      rawMaterials: Object.fromEntries(this.rawMaterials),
-      appliedRestocks: [...this.appliedRestocks],
-    };
-    return json;
   }
 }

@@ -19,6 +19,11 @@ export class PaymentMethod {
     readonly label: string,
   ) {}
 
+  /** The member of that exact name; anything else is cash, as older records are. */
+  static fromName(value: unknown): PaymentMethod {
+    return PaymentMethod.values.find((method) => method.name === value) ?? PaymentMethod.cash;
+  }
+
   static fromIndex(index: number): PaymentMethod {
     const method = PaymentMethod.values[index];
     if (method === undefined) {

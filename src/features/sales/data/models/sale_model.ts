@@ -1,151 +1,74 @@
-import { BoxRecord } from '../../../../platform/box_store';
-import { jsonReal, type JsonReal } from '../../../../platform/http/json_real';
-import type { DateTime } from '../../../../core/utils/date_time';
-import type {
-  AppliedPromotionJson,
-  AppliedPromotionModel,
-} from '../../../promotions/data/models/applied_promotion_model';
+import { Json } from '../../../../core/utils/json_values';
+import { FieldKind } from '../../../../platform/box_store/record_adapter';
+import {
+  declareRecord,
+  field,
+  nullableField,
+  recordClass,
+  type RecordInit,
+  type RecordJson,
+} from '../../../../platform/box_store/record_declaration';
+import { AppliedPromotionModel } from '../../../promotions/data/models/applied_promotion_model';
+import { AppliedPromotionModelAdapter } from '../../../promotions/data/models/applied_promotion_model_adapter';
 import { PaymentMethod } from './payment_method';
-import type { SaleItemJson, SaleItemModel } from './sale_item_model';
+import { SaleItemModel } from './sale_item_model';
+import { SaleItemModelAdapter } from './sale_item_model_adapter';
+import { finiteReal } from './sales_field_kinds';
 
-export interface SaleModelFields {
-  mongoId?: string | null;
-  localId: string;
-  journeyId: string;
-  items: SaleItemModel[];
-  subtotal: number;
-  tip: number;
-  total: number;
-  /** Wins over `paymentMethod` when both are given; cash when neither is. */
-  paymentMethodIndex?: number | null;
-  paymentMethod?: PaymentMethod | null;
-  observations?: string | null;
-  createdAt: DateTime;
-  createdByUserId: string;
-  createdByUserName: string;
-  isCancelled: boolean;
-  cancelledAt?: DateTime | null;
-  cancelledByUserId?: string | null;
-  cancelledByUserName?: string | null;
-  cancellationReason?: string | null;
-  lastSyncedAt?: DateTime | null;
-  appliedPromotions?: AppliedPromotionModel[] | null;
-}
+// Field numbers are written into the box files: never renumber them. The lines and the
+// applied promotions travel inside the sale's own record. In JSON reals go out with their
+// fraction (2.0), as the backend takes them, and the optional keys only when set.
+export const saleRecord = declareRecord({
+  typeId: 12,
+  immutable: true,
+  fields: {
+    mongoId: nullableField(0, FieldKind.text, Json.text, { json: '_id' }),
+    localId: field(1, FieldKind.text, Json.text),
+    journeyId: field(2, FieldKind.text, Json.text),
+    items: field(3, FieldKind.recordList(SaleItemModelAdapter), Json.records(SaleItemModel)),
+    subtotal: field(4, finiteReal, Json.real),
+    tip: field(5, finiteReal, Json.real),
+    total: field(6, finiteReal, Json.real),
+    // Older records without a method are cash sales; the index wins over `paymentMethod`.
+    paymentMethodIndex: field(7, FieldKind.int, Json.byName(PaymentMethod), {
+      json: 'paymentMethod',
+      boxDefault: 0,
+      init: 0,
+      alias: { paymentMethod: (method: PaymentMethod) => method.index },
+    }),
+    observations: nullableField(8, FieldKind.text, Json.text),
+    createdAt: field(9, FieldKind.dateTime, Json.date),
+    createdByUserId: field(10, FieldKind.text, Json.text),
+    createdByUserName: field(11, FieldKind.text, Json.text),
+    isCancelled: field(12, FieldKind.bool, Json.bool(false)),
+    cancelledAt: nullableField(13, FieldKind.dateTime, Json.date),
+    cancelledByUserId: nullableField(14, FieldKind.text, Json.text),
+    cancelledByUserName: nullableField(15, FieldKind.text, Json.text),
+    cancellationReason: nullableField(16, FieldKind.text, Json.text),
+    lastSyncedAt: nullableField(17, FieldKind.dateTime, Json.date),
+    /** None when no promotion was applied, never an empty list. */
+    appliedPromotions: nullableField(
+      18,
+      FieldKind.recordList(AppliedPromotionModelAdapter),
+      Json.recordsWithReals(AppliedPromotionModel),
+      {
+        normalize: (promotions) =>
+          promotions !== null && promotions.length > 0 ? promotions : null,
+      },
+    ),
+  },
+});
 
+export type SaleModelFields = RecordInit<typeof saleRecord>;
+/** The element of the list "sales" that closing a journey sends. */
+export type SaleJson = RecordJson<typeof saleRecord>;
 /** An applied promotion as a sale sends it: its amounts as reals. */
-export type SaleAppliedPromotionJson = Omit<
-  AppliedPromotionJson,
-  'originalPrice' | 'promoPrice' | 'discount'
-> & { originalPrice: JsonReal; promoPrice: JsonReal; discount: JsonReal };
-
-/** Reals go out with their fraction (2.0), as the backend takes them. */
-export interface SaleJson {
-  _id?: string;
-  localId: string;
-  journeyId: string;
-  items: SaleItemJson[];
-  subtotal: JsonReal;
-  tip: JsonReal;
-  total: JsonReal;
-  paymentMethod: string;
-  observations?: string;
-  createdAt: string;
-  createdByUserId: string;
-  createdByUserName: string;
-  isCancelled: boolean;
-  cancelledAt?: string;
-  cancelledByUserId?: string;
-  cancelledByUserName?: string;
-  cancellationReason?: string;
-  lastSyncedAt?: string;
-  appliedPromotions?: SaleAppliedPromotionJson[];
-}
+export type SaleAppliedPromotionJson = NonNullable<SaleJson['appliedPromotions']>[number];
 
 // A sale recorded on the device, kept in the box "sales" under its local id until its
 // journey is closed; it points at the journey by the journey's local id.
-export class SaleModel extends BoxRecord {
-  readonly mongoId: string | null;
-  readonly localId: string;
-  readonly journeyId: string;
-  readonly items: SaleItemModel[];
-  readonly subtotal: number;
-  readonly tip: number;
-  readonly total: number;
-  readonly paymentMethodIndex: number;
-  readonly observations: string | null;
-  readonly createdAt: DateTime;
-  readonly createdByUserId: string;
-  readonly createdByUserName: string;
-  readonly isCancelled: boolean;
-  readonly cancelledAt: DateTime | null;
-  readonly cancelledByUserId: string | null;
-  readonly cancelledByUserName: string | null;
-  readonly cancellationReason: string | null;
-  readonly lastSyncedAt: DateTime | null;
-  /** None when no promotion was applied, never an empty list. */
-  readonly appliedPromotions: AppliedPromotionModel[] | null;
-
-  constructor(fields: SaleModelFields) {
-    super();
-    this.mongoId = fields.mongoId ?? null;
-    this.localId = fields.localId;
-    this.journeyId = fields.journeyId;
-    this.items = fields.items;
-    this.subtotal = fields.subtotal;
-    this.tip = fields.tip;
-    this.total = fields.total;
-    this.paymentMethodIndex = fields.paymentMethodIndex ?? fields.paymentMethod?.index ?? 0;
-    this.observations = fields.observations ?? null;
-    this.createdAt = fields.createdAt;
-    this.createdByUserId = fields.createdByUserId;
-    this.createdByUserName = fields.createdByUserName;
-    this.isCancelled = fields.isCancelled;
-    this.cancelledAt = fields.cancelledAt ?? null;
-    this.cancelledByUserId = fields.cancelledByUserId ?? null;
-    this.cancelledByUserName = fields.cancelledByUserName ?? null;
-    this.cancellationReason = fields.cancellationReason ?? null;
-    this.lastSyncedAt = fields.lastSyncedAt ?? null;
-    const promotions = fields.appliedPromotions ?? null;
-    this.appliedPromotions = promotions !== null && promotions.length > 0 ? promotions : null;
-  }
-
+export class SaleModel extends recordClass(saleRecord) {
   get paymentMethod(): PaymentMethod {
     return PaymentMethod.fromIndex(this.paymentMethodIndex);
-  }
-
-  /** The element of the list "sales" that closing a journey sends. */
-  toJson(): SaleJson {
-    const json: SaleJson = {
-      ...(this.mongoId !== null ? { _id: this.mongoId } : {}),
-      localId: this.localId,
-      journeyId: this.journeyId,
-      items: this.items.map((item) => item.toJson()),
-      subtotal: jsonReal(this.subtotal),
-      tip: jsonReal(this.tip),
-      total: jsonReal(this.total),
-      paymentMethod: this.paymentMethod.name,
-      ...(this.observations !== null ? { observations: this.observations } : {}),
-      createdAt: this.createdAt.toIso8601String(),
-      createdByUserId: this.createdByUserId,
-      createdByUserName: this.createdByUserName,
-      isCancelled: this.isCancelled,
-    };
-    if (this.cancelledAt !== null) json.cancelledAt = this.cancelledAt.toIso8601String();
-    if (this.cancelledByUserId !== null) json.cancelledByUserId = this.cancelledByUserId;
-    if (this.cancelledByUserName !== null) json.cancelledByUserName = this.cancelledByUserName;
-    if (this.cancellationReason !== null) json.cancellationReason = this.cancellationReason;
-    if (this.lastSyncedAt !== null) json.lastSyncedAt = this.lastSyncedAt.toIso8601String();
-    if (this.appliedPromotions !== null) {
-      json.appliedPromotions = this.appliedPromotions.map((promotion) => {
-        const promotionJson = promotion.toJson();
-        return {
-          ...promotionJson,
-          originalPrice: jsonReal(promotionJson.originalPrice),
-          promoPrice: jsonReal(promotionJson.promoPrice),
-          discount: jsonReal(promotionJson.discount),
-        };
-      });
-    }
-    return json;
   }
 }

@@ -1,78 +1,36 @@
-import { DateTime } from '../../../../core/utils/date_time';
-import { BoxRecord } from '../../../../platform/box_store/box_record';
+import { Json } from '../../../../core/utils/json_values';
+import { FieldKind } from '../../../../platform/box_store/record_adapter';
 import {
-  optionalText,
-  readBool,
-  readDateText,
-  readText,
-  type JsonMap,
-} from '../../../../core/utils/json_values';
+  declareRecord,
+  field,
+  nullableField,
+  recordClass,
+  type RecordInit,
+  type RecordJson,
+} from '../../../../platform/box_store/record_declaration';
 
-export interface StationModelFields {
-  mongoId?: string | null;
-  name: string;
-  code: string;
-  location: string;
-  isActive?: boolean;
-  createdAt: DateTime;
-  updatedAt: DateTime;
-  lastSyncedAt?: DateTime | null;
-}
+// Field numbers are written into the box files: never renumber them. The backend's form:
+// missing texts read as "", a missing flag as active and missing times as now; a flag or a
+// time of the wrong kind fails the read. "_id" and "lastSyncedAt" are sent only when set.
+export const stationRecord = declareRecord({
+  typeId: 1,
+  fields: {
+    /** The backend's id: how a device station is matched to the backend's. */
+    mongoId: nullableField(0, FieldKind.text, Json.text, { json: '_id' }),
+    name: field(1, FieldKind.text, Json.text),
+    code: field(2, FieldKind.text, Json.text),
+    location: field(3, FieldKind.text, Json.text),
+    isActive: field(4, FieldKind.bool, Json.bool(true), { init: true }),
+    createdAt: field(5, FieldKind.dateTime, Json.date),
+    updatedAt: field(6, FieldKind.dateTime, Json.date),
+    /** When the device last took this record over from the backend; null if it never did. */
+    lastSyncedAt: nullableField(7, FieldKind.dateTime, Json.date),
+  },
+});
+
+export type StationModelFields = RecordInit<typeof stationRecord>;
+export type StationJson = RecordJson<typeof stationRecord>;
 
 // A station copied from the backend. Records in the box "stations" are the stored instances
 // themselves: change one and save() writes it back under its key.
-export class StationModel extends BoxRecord {
-  /** The backend's id: how a device station is matched to the backend's. */
-  mongoId: string | null;
-  name: string;
-  code: string;
-  location: string;
-  isActive: boolean;
-  createdAt: DateTime;
-  updatedAt: DateTime;
-  /** When the device last took this record over from the backend; null if it never did. */
-  lastSyncedAt: DateTime | null;
-
-  constructor(fields: StationModelFields) {
-    super();
-    this.mongoId = fields.mongoId ?? null;
-    this.name = fields.name;
-    this.code = fields.code;
-    this.location = fields.location;
-    this.isActive = fields.isActive ?? true;
-    this.createdAt = fields.createdAt;
-    this.updatedAt = fields.updatedAt;
-    this.lastSyncedAt = fields.lastSyncedAt ?? null;
-  }
-
-  /**
-   * Reads the backend's form. Missing texts read as "", a missing flag as active and missing
-   * times as now; a flag or a time of the wrong kind fails the read. The result is in no box.
-   */
-  static fromJson(json: JsonMap): StationModel {
-    return new StationModel({
-      mongoId: optionalText(json['_id']),
-      name: readText(json, 'name'),
-      code: readText(json, 'code'),
-      location: readText(json, 'location'),
-      isActive: readBool(json, 'isActive', true),
-      createdAt: readDateText(json, 'createdAt') ?? DateTime.now(),
-      updatedAt: readDateText(json, 'updatedAt') ?? DateTime.now(),
-      lastSyncedAt: readDateText(json, 'lastSyncedAt'),
-    });
-  }
-
-  /** The backend's form: "_id" and "lastSyncedAt" only when set. */
-  toJson(): JsonMap {
-    const json: JsonMap = {};
-    if (this.mongoId !== null) json['_id'] = this.mongoId;
-    json['name'] = this.name;
-    json['code'] = this.code;
-    json['location'] = this.location;
-    json['isActive'] = this.isActive;
-    json['createdAt'] = this.createdAt.toIso8601String();
-    json['updatedAt'] = this.updatedAt.toIso8601String();
-    if (this.lastSyncedAt !== null) json['lastSyncedAt'] = this.lastSyncedAt.toIso8601String();
-    return json;
-  }
-}
+export class StationModel extends recordClass(stationRecord) {}
