@@ -22,10 +22,15 @@ export function EmptyView({
   icon,
   text,
   action,
+  iconSize = 64,
+  textSize = 18,
 }: {
   icon: ReactNode;
   text: string;
   action?: ReactNode;
+  /** A screen that scales with the width passes its own sizes. */
+  iconSize?: number;
+  textSize?: number;
 }) {
   return (
     <Box
@@ -37,11 +42,11 @@ export function EmptyView({
         justifyContent: 'center',
         gap: 2,
         color: mutedGrey,
-        '& > svg': { fontSize: 64 },
+        '& > svg': { fontSize: iconSize },
       }}
     >
       {icon}
-      <Typography sx={{ fontSize: 18 }}>{text}</Typography>
+      <Typography sx={{ fontSize: textSize }}>{text}</Typography>
       {action}
     </Box>
   );

@@ -19,7 +19,7 @@ import { ResponsiveBuilder } from '../../../../core/config/responsive_builder';
 import type { ResponsiveHelper } from '../../../../core/config/responsive_helper';
 import { DateTime } from '../../../../core/utils/date_time';
 import { startIconSlot } from '../../../../core/widgets/form_dialog';
-import { LoadingView } from '../../../../core/widgets/async_list_body';
+import { EmptyView, LoadingView } from '../../../../core/widgets/async_list_body';
 import { PageScaffold } from '../../../../core/widgets/page_scaffold';
 import { useIsMounted, useNavigator } from '../../../../platform/navigation/index';
 import { useContainer, useWatch } from '../../../../platform/state/index';
@@ -206,22 +206,12 @@ function JourneysList({ filters, responsive, onRetry, onOpen }: JourneysListProp
   const shown = journeys.status === 'data' ? visibleJourneys(journeys.value, filters) : [];
   if (shown.length === 0) {
     return (
-      <Box
-        sx={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 2,
-          color: mutedGrey,
-        }}
-      >
-        <RouteIcon sx={{ fontSize: responsive.iconSize * 3 }} />
-        <Typography sx={{ fontSize: responsive.fontSizeMedium }}>
-          No se encontraron trayectos
-        </Typography>
-      </Box>
+      <EmptyView
+        icon={<RouteIcon />}
+        text="No se encontraron trayectos"
+        iconSize={responsive.iconSize * 3}
+        textSize={responsive.fontSizeMedium}
+      />
     );
   }
   const now = DateTime.now();
