@@ -29,3 +29,8 @@ export function fixedTwoText(value: number): string {
   if (!Number.isFinite(value) || Math.abs(value) < 1e21) return value.toFixed(2);
   return `${BigInt(value).toString()}.00`;
 }
+
+/** A map of quantities as the log shows it: {key: value, ...}, values as reals. */
+export function realMapText(map: ReadonlyMap<string, number>): string {
+  return `{${[...map].map(([key, value]) => `${key}: ${realText(value)}`).join(', ')}}`;
+}

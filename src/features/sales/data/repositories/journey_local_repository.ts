@@ -1,7 +1,7 @@
 import { HiveService } from '../../../../core/database/hive_service';
 import { LoggerService } from '../../../../core/logging';
 import { AppException } from '../../../../core/utils/failures';
-import { realText } from '../../../../core/utils/real_text';
+import { realMapText, realText } from '../../../../core/utils/real_text';
 import type { Box, BoxStore, BoxWrite } from '../../../../platform/box_store';
 import type { JourneyInventoryItem } from '../models/journey_inventory_item';
 import type { JourneyModel } from '../models/journey_model';
@@ -17,11 +17,6 @@ export const activeJourneyExistsMessage =
 export const productNotInInventoryMessage = 'Producto no encontrado en inventario';
 export const insufficientStockPrefix = 'Stock insuficiente. Disponible: ';
 export const noActiveJourneyMessage = 'No hay trayecto activo';
-
-/** A map as the log shows it: {key: value, ...}. */
-function mapText(map: ReadonlyMap<string, number>): string {
-  return `{${[...map].map(([key, value]) => `${key}: ${realText(value)}`).join(', ')}}`;
-}
 
 /**
  * One change of the journey's records on the device, stored all together or not at all:
@@ -168,19 +163,19 @@ export class JourneyLocalRepository {
   /** A copy: changing it changes nothing until it is handed to `updateRawMaterials`. */
   async getRawMaterials(): Promise<Map<string, number>> {
     const journey = await this.requireActiveJourney();
-    this._logger.info(`🔍 DEBUG getRawMaterials: ${mapText(journey.rawMaterials)}`);
+    this._logger.info(`🔍 DEBUG getRawMaterials: ${realMapText(journey.rawMaterials)}`);
     return new Map(journey.rawMaterials);
   }
 
   /** The journey stored anew with the given map (itself, not a copy). */
   async updateRawMaterials(rawMaterials: Map<string, number>): Promise<void> {
     const journey = await this.requireActiveJourney();
-    this._logger.info(`🔍 DEBUG updateRawMaterials - Antes: ${mapText(journey.rawMaterials)}`);
-    this._logger.info(`🔍 DEBUG updateRawMaterials - Nuevas: ${mapText(rawMaterials)}`);
+    this._logger.info(`🔍 DEBUG updateRawMaterials - Antes: ${realMapText(journey.rawMaterials)}`);
+    this._logger.info(`🔍 DEBUG updateRawMaterials - Nuevas: ${realMapText(rawMaterials)}`);
     const updated = journey.copyWith<JourneyModel>({ rawMaterials });
     await (await this._journeyBox()).put(updated.localId, updated);
     this._logger.info(
-      `🔍 DEBUG updateRawMaterials - Después de guardar: ${mapText(updated.rawMaterials)}`,
+      `🔍 DEBUG updateRawMaterials - Después de guardar: ${realMapText(updated.rawMaterials)}`,
     );
   }
 

@@ -1,7 +1,7 @@
 import type { LoggerService } from '../../../../core/logging';
 import type { SessionUser } from '../../../../core/session/session_user';
 import { AppException } from '../../../../core/utils/failures';
-import { realText } from '../../../../core/utils/real_text';
+import { realMapText, realText } from '../../../../core/utils/real_text';
 import type { JourneyInventoryItem } from '../models/journey_inventory_item';
 import type { JourneyModel } from '../models/journey_model';
 import type { JourneyLocalRepository } from '../repositories/journey_local_repository';
@@ -37,10 +37,6 @@ export function remainingInventory(
     logger?.info(`📦 Producto simple: ${line.productName} x${quantity}`);
   }
   return entries;
-}
-
-function mapText(map: ReadonlyMap<string, number>): string {
-  return `{${[...map].map(([key, value]) => `${key}: ${realText(value)}`).join(', ')}}`;
 }
 
 export interface JourneyClosingDeps {
@@ -93,11 +89,11 @@ export class JourneyClosingService {
       active !== null ? await journeys.getRawMaterials() : new Map(journey.rawMaterials);
     const restocks = [...((active ?? journey).appliedRestocks ?? [])];
     logger.info(`🔍 Inventario restante: ${inventory.length} productos`);
-    logger.info(`🔍 RawMaterials actuales: ${mapText(rawMaterials)}`);
+    logger.info(`🔍 RawMaterials actuales: ${realMapText(rawMaterials)}`);
     logger.info(`🔍 Reabastos aplicados: [${restocks.join(', ')}]`);
     const entries = remainingInventory(inventory, logger);
     logger.info(`✅ Productos simples finales: ${entries.length}`);
-    logger.info(`✅ Materias primas finales (actuales): ${mapText(rawMaterials)}`);
+    logger.info(`✅ Materias primas finales (actuales): ${realMapText(rawMaterials)}`);
 
     await remote.closeJourney(serverId, restocks, rawMaterials, entries);
     logger.info('✅ Trayecto cerrado en backend');

@@ -3,7 +3,7 @@ import type { SessionUser } from '../../../../core/session/session_user';
 import { DateTime } from '../../../../core/utils/date_time';
 import { AppException, errorText } from '../../../../core/utils/failures';
 import { isAbsent, isJsonMap } from '../../../../core/utils/json_values';
-import { realText } from '../../../../core/utils/real_text';
+import { realMapText } from '../../../../core/utils/real_text';
 import { optionalTextForm, textForm } from '../../../../core/utils/text_form';
 import type { LoadModel } from '../../../loads/data/models/load_model';
 import { LoadStatus } from '../../../loads/data/models/load_status';
@@ -123,7 +123,7 @@ export class JourneyOpeningService {
     this._logger.info('📦 Calculando inventario inicial...');
     const calculation = await this.calculateInitialInventory(load);
     const rawMaterials = calculation.rawMaterials;
-    this._logger.info(`✅ RawMaterials calculadas: ${mapText(rawMaterials)}`);
+    this._logger.info(`✅ RawMaterials calculadas: ${realMapText(rawMaterials)}`);
 
     if (user.mongoId === null || user.mongoId === '') {
       throw new AppException(userWithoutServerIdMessage);
@@ -288,10 +288,6 @@ function journeyIdOf(journey: unknown): string | null {
   if (!isJsonMap(journey) || isAbsent(journey['_id'])) return null;
   const id = textForm(journey['_id']);
   return id === '' ? null : id;
-}
-
-function mapText(map: ReadonlyMap<string, number>): string {
-  return `{${[...map].map(([key, value]) => `${key}: ${realText(value)}`).join(', ')}}`;
 }
 
 /** The text an opening failure shows after "No se pudo crear el trayecto:\n". */

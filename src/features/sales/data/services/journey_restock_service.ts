@@ -3,7 +3,7 @@ import { AppException, errorText } from '../../../../core/utils/failures';
 import { isJsonMap } from '../../../../core/utils/json_values';
 import { optionalTextForm } from '../../../../core/utils/text_form';
 import { HttpFailure } from '../../../../platform/http/http_failure';
-import { realText } from '../../../../core/utils/real_text';
+import { realMapText } from '../../../../core/utils/real_text';
 import type { LoadModel } from '../../../loads/data/models/load_model';
 import { LoadStatus } from '../../../loads/data/models/load_status';
 import { LoadType } from '../../../loads/data/models/load_type';
@@ -38,10 +38,6 @@ export function restockSearchFailureText(error: unknown, code: string): string {
   return text;
 }
 
-function mapText(map: ReadonlyMap<string, number>): string {
-  return `{${[...map].map(([key, value]) => `${key}: ${realText(value)}`).join(', ')}}`;
-}
-
 // Adds a restock load to the active journey. The backend is asked first to give the load
 // to this journey, so one dispatch never lands on two devices; only then does the device
 // take the goods, in one commit with the code among the journey's applied restocks.
@@ -59,12 +55,7 @@ export class JourneyRestockService {
   /** The restock of that code (with its dash), refused unless it is a pending restock. */
   async findRestock(code: string): Promise<LoadModel> {
     const load = await this._deps.restockRemote.getLoadByCode(code);
-    if (load.type !== LoadType.reabasto) {
-      throw new AppException(`El código corresponde a una ${load.type.label}, no a un reabasto`);
-    }
-    if (load.status !== LoadStatus.pendiente) {
-      throw new AppException(`Este reabasto ya fue ${load.status.label.toLowerCase()}`);
-    }
+    refuseUnlessRestock(load, false);
     return load;
   }
 
@@ -84,7 +75,7 @@ export class JourneyRestockService {
     const load = await this._claim(found, journey);
     const inventory = await journeyLocal.getInventory();
     this._logger.info(
-      `🔍 DEBUG getRawMaterials antes de reabasto: ${mapText(journey.rawMaterials)}`,
+      `🔍 DEBUG getRawMaterials antes de reabasto: ${realMapText(journey.rawMaterials)}`,
     );
     const products = await this._deps.productLocal.getAllProducts();
     this._logger.info(`🔍 DEBUG - Productos en repo local: ${products.length}`);
@@ -135,10 +126,8 @@ export class JourneyRestockService {
     const earlier = this._claimed.get(found.id);
     if (earlier !== undefined && earlier.journey === journey.localId) return earlier.load;
     const load = await this._deps.restockRemote.getLoadByCode(found.code);
-    const ours =
-      load.status === LoadStatus.completada && journey.mongoId !== null && journey.mongoId !== '';
     // Completed already: by this journey when an answer was lost, which the backend confirms.
-    if (!ours) await this.findRestock(found.code);
+    refuseUnlessRestock(load, journey.mongoId !== null && journey.mongoId !== '');
     try {
       // A journey the backend does not know yet cannot be named; the load is only completed.
       await this._deps.loadRemote.updateLoadStatus(load.id, journey.mongoId || undefined);
@@ -150,6 +139,19 @@ export class JourneyRestockService {
     this._logger.info('✅ Reabasto completado en backend');
     this._claimed.set(load.id, { journey: journey.localId, load });
     return load;
+  }
+}
+
+/** Refuses a load that is no restock, or one no longer pending (unless it may be completed). */
+function refuseUnlessRestock(load: LoadModel, completedMayBeOurs: boolean): void {
+  if (load.type !== LoadType.reabasto) {
+    throw new AppException(`El código corresponde a una ${load.type.label}, no a un reabasto`);
+  }
+  const claimable =
+    load.status === LoadStatus.pendiente ||
+    (completedMayBeOurs && load.status === LoadStatus.completada);
+  if (!claimable) {
+    throw new AppException(`Este reabasto ya fue ${load.status.label.toLowerCase()}`);
   }
 }
 

@@ -2,7 +2,7 @@ import type { LoggerService } from '../../../../core/logging';
 import type { SessionUser } from '../../../../core/session/session_user';
 import { DateTime } from '../../../../core/utils/date_time';
 import { AppException, errorText } from '../../../../core/utils/failures';
-import { realText } from '../../../../core/utils/real_text';
+import { realMapText, realText } from '../../../../core/utils/real_text';
 import type { ProductModel } from '../../../products/data/models/product_model';
 import { ProductType } from '../../../products/data/models/product_type';
 import type { AppliedPromotionModel } from '../../../promotions/data/models/applied_promotion_model';
@@ -127,7 +127,7 @@ export class SaleRecordingService {
     if (composedLines.length > 0) {
       logger.info('🔄 Se vendieron productos compuestos - recalculando inventario...');
       try {
-        logger.info(`🔍 DEBUG getRawMaterials antes de recalcular: ${mapText(rawMaterials)}`);
+        logger.info(`🔍 DEBUG getRawMaterials antes de recalcular: ${realMapText(rawMaterials)}`);
         logger.info(`🔍 DEBUG - Productos obtenidos del repo local: ${products.length}`);
         let inventory = [...lines.values()];
         for (const line of composedLines) {
@@ -243,8 +243,4 @@ export function changedLines(
     const old = before.get(line.productId);
     return old === undefined || !old.sameAs(line);
   });
-}
-
-function mapText(map: ReadonlyMap<string, number>): string {
-  return `{${[...map].map(([key, value]) => `${key}: ${realText(value)}`).join(', ')}}`;
 }
