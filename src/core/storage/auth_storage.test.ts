@@ -17,6 +17,8 @@ import { BoxPreferences } from '../../platform/preferences/box_preferences';
 const token = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiI2NWYwYTEifQ.c2lnbmF0dXJl';
 const cashier: SessionRights = { roleIndex: UserRole.cashier.index, isActive: true };
 const admin: SessionRights = { roleIndex: UserRole.admin.index, isActive: true };
+const supervisor: SessionRights = { roleIndex: UserRole.supervisor.index, isActive: true };
+const warehouse: SessionRights = { roleIndex: UserRole.warehouse.index, isActive: true };
 
 describe('AuthStorage', () => {
   let files: MemoryFileSystem;
@@ -203,35 +205,33 @@ describe('AuthStorage', () => {
     await expect(auth.clearAuth()).rejects.toThrow('disk full');
   });
 
-  describe('lowerSession', () => {
-    it.each<[string, SessionRights, SessionRights, SessionRights]>([
-      ['a lower role', admin, cashier, cashier],
-      ['a deactivation', cashier, { ...cashier, isActive: false }, { ...cashier, isActive: false }],
-      ['a higher role', cashier, admin, cashier],
-      ['an activation', { ...cashier, isActive: false }, cashier, { ...cashier, isActive: false }],
-    ])(
-      'takes %s only when it lowers, and keeps it at the next start',
-      async (_case, from, to, kept) => {
-        const auth = open();
-        await auth.saveSession(token, 'u1', from);
-        await auth.lowerSession('u1', to);
-        expect(await (await restart()).getSession()).toEqual({ token, userId: 'u1', rights: kept });
-      },
-    );
+  describe('updateSessionRights', () => {
+    it.each<[string, SessionRights, SessionRights]>([
+      ['a lower role', admin, cashier],
+      ['a deactivation', cashier, { ...cashier, isActive: false }],
+      ['a higher role', cashier, admin],
+      ['an activation', { ...cashier, isActive: false }, cashier],
+      ['a role beside the old one', supervisor, warehouse],
+    ])('takes %s as given, and keeps it at the next start', async (_case, from, to) => {
+      const auth = open();
+      await auth.saveSession(token, 'u1', from);
+      await auth.updateSessionRights('u1', to);
+      expect(await (await restart()).getSession()).toEqual({ token, userId: 'u1', rights: to });
+    });
 
     it("leaves another user's session alone", async () => {
       const auth = open();
       await auth.saveSession(token, 'u1', admin);
-      await auth.lowerSession('u2', cashier);
+      await auth.updateSessionRights('u2', cashier);
       expect((await auth.getSession())?.rights).toEqual(admin);
     });
 
     it('does not bring back a session cleared while it ran', async () => {
       const auth = open();
       await auth.saveSession(token, 'u1', admin);
-      const lowering = auth.lowerSession('u1', cashier);
+      const updating = auth.updateSessionRights('u1', cashier);
       const clearing = auth.clearAuth();
-      await Promise.all([lowering, clearing]);
+      await Promise.all([updating, clearing]);
       expect((await sessionBox()).length).toBe(0);
     });
   });

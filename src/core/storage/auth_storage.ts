@@ -1,5 +1,5 @@
 import { HiveService } from '../database/hive_service';
-import { lowerRights, sameRights, type SessionRights } from '../session/session_rights';
+import { sameRights, type SessionRights } from '../session/session_rights';
 import { openSealedText, sealText, type KeyStore } from '../../platform/key_store';
 import { platformServices } from '../../platform/platform_services';
 import { BoxPreferences, type PreferencesStore } from '../../platform/preferences';
@@ -81,7 +81,7 @@ export class AuthStorage {
   private readonly _session: PreferencesStore;
   private readonly _grants: PreferencesStore;
   private readonly _keyStore: KeyStore;
-  // Writes run one after another: a lowering read before a new login must not land after it.
+  // Writes run one after another: a change read before a new login must not land after it.
   private _writes: Promise<unknown> = Promise.resolve();
 
   constructor(options: AuthStorageOptions = {}) {
@@ -147,16 +147,18 @@ export class AuthStorage {
     return (await this.getSession()) !== null;
   }
 
-  /** Lowers the stored session's rights when it is `userId`'s; never raises them. */
-  lowerSession(userId: string, rights: SessionRights): Promise<void> {
+  /**
+   * Gives the stored session, when it is `userId`'s, the rights the backend now says they
+   * have: up, down or sideways, since only the backend's own answers come here.
+   */
+  updateSessionRights(userId: string, rights: SessionRights): Promise<void> {
     return this._serial(async () => {
       const session = await this.getSession();
       if (session === null || session.userId !== userId) return;
-      const lowered = lowerRights(session.rights, rights);
-      if (sameRights(lowered, session.rights)) return;
+      if (sameRights(rights, session.rights)) return;
       await this._session.set({
         key: tokenKey,
-        value: await this._seal(session.token, userId, lowered),
+        value: await this._seal(session.token, userId, rights),
       });
     });
   }

@@ -66,6 +66,8 @@ afterEach(() => {
 
 const cashierRights: SessionRights = { roleIndex: UserRole.cashier.index, isActive: true };
 const adminRights: SessionRights = { roleIndex: UserRole.admin.index, isActive: true };
+const supervisorRights: SessionRights = { roleIndex: UserRole.supervisor.index, isActive: true };
+const warehouseRights: SessionRights = { roleIndex: UserRole.warehouse.index, isActive: true };
 
 // A user as an earlier sync left them: the record, and the backend's grant beside it.
 function storeUser(username: string, mongoId: string | null, lastSyncedAt?: DateTime) {
@@ -376,13 +378,9 @@ describe('syncUsers', () => {
   it.each<[string, SessionRights, Record<string, unknown>, SessionRights]>([
     ['a lower role', adminRights, { role: 'cashier' }, cashierRights],
     ['a deactivation', cashierRights, { isActive: false }, { ...cashierRights, isActive: false }],
-    [
-      'a higher role, which waits for the next login',
-      cashierRights,
-      { role: 'admin' },
-      cashierRights,
-    ],
-  ])('lowers the stored session by %s', async (_case, before, change, after) => {
+    ['a higher role', cashierRights, { role: 'admin' }, adminRights],
+    ['a role beside the old one', supervisorRights, { role: 'warehouse' }, warehouseRights],
+  ])('gives the stored session %s as the backend says it', async (_case, before, change, after) => {
     await storeUser('a', 'a');
     await storage.saveSession('tok', 'a', before);
     backend

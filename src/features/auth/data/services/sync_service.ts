@@ -160,9 +160,10 @@ export class SyncService {
         if (mongoId === null || mongoId === '') {
           throw new AppException('A user to sync has no server id');
         }
-        // The grant first: should the process die here, the record is the older one.
+        // The grant first: should the process die here, the record is the older one. The
+        // answer is the backend's own, so its rights are taken whichever way they move.
         await this._authStorage.saveUserGrant(grantOf(mongoId, remote));
-        await this._authStorage.lowerSession(mongoId, rightsOf(remote));
+        await this._authStorage.updateSessionRights(mongoId, rightsOf(remote));
         const stored = await this._localRepository.getUserByMongoId(mongoId);
         if (stored !== null) {
           takeOver(stored, remote);

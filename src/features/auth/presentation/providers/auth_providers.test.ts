@@ -69,11 +69,11 @@ const login = (name: string, password: string) =>
 const currentUser = () => container.read(currentUserProvider);
 
 // A user as an earlier sync left them: the record, and the backend's grant beside it.
-async function storeUser(username: string, isActive = true) {
+async function storeUser(username: string, isActive = true, role = UserRole.cashier) {
   const user = await container.read(userLocalRepositoryProvider).createUser({
     username,
     fullName: username,
-    role: UserRole.cashier,
+    role,
     mongoId: `id-${username}`,
     isActive,
     passwordHash: secretDigest,
@@ -81,7 +81,7 @@ async function storeUser(username: string, isActive = true) {
   await storage.saveUserGrant({
     mongoId: `id-${username}`,
     passwordHash: secretDigest,
-    rights: { roleIndex: UserRole.cashier.index, isActive },
+    rights: { roleIndex: role.index, isActive },
   });
   return user;
 }
@@ -262,20 +262,94 @@ describe('what the signed-in user may do', () => {
     expect(client.token).toBe('tok');
   });
 
-  it('is lowered in this run when the sync after the login brings a lower role', async () => {
-    backend
-      .on('POST /auth/login', json(200, { token: 'tok', user: wire('m1') }))
-      .on('GET /users', json(200, [wire('m1')]))
-      .on('POST /sync/users', json(200, { usersToSync: [wire('m1', { role: 'cashier' })] }));
+  // The next start over the same device: a new scope, the client without its token.
+  async function restart() {
+    container = containerWith(new UserLocalRepository(() => Promise.resolve(box)));
+    client.token = null;
+    return container.read(authServiceProvider).restoreSession();
+  }
 
-    await login('m1', 'secreto');
-    const signedIn = currentUser();
-    expect(signedIn?.role).toBe(UserRole.admin);
+  // After a logout, with no backend: the device's grant decides.
+  async function roleOffline(username: string) {
+    await container.read(authServiceProvider).logout();
+    backend.goDown();
+    expect((await login(username, 'secreto')).isSuccess).toBe(true);
+    return currentUser()?.role;
+  }
 
-    await vi.waitFor(() => expect(currentUser()?.role).toBe(UserRole.cashier));
-    expect(currentUser()).not.toBe(signedIn);
-    expect((await storage.getSession())?.rights.roleIndex).toBe(UserRole.cashier.index);
-  });
+  const { admin, supervisor, cashier, warehouse } = UserRole;
+  const moves: [string, UserRole, UserRole][] = [
+    ['up', cashier, admin],
+    ['down', supervisor, cashier],
+    ['sideways', supervisor, warehouse],
+    ['sideways back', warehouse, supervisor],
+  ];
+
+  it.each(moves)(
+    "follows the login's answer %s, then at the next start and offline",
+    async (_move, before, after) => {
+      await storeUser('ana', true, before);
+      backend
+        .on(
+          'POST /auth/login',
+          json(200, { token: 'tok', user: wire('id-ana', { username: 'ana', role: after.name }) }),
+        )
+        .on('GET /users', json(200, [wire('id-ana')]))
+        .on('POST /sync/users', json(200, { usersToSync: [] }));
+
+      await login('ana', 'secreto');
+      expect(currentUser()?.role).toBe(after);
+      await settle();
+      expect((await restart())?.role).toBe(after);
+      expect(await roleOffline('ana')).toBe(after);
+    },
+  );
+
+  it.each(moves)(
+    "follows the sync's answer %s in this run, then at the next start and offline",
+    async (_move, before, after) => {
+      backend
+        .on(
+          'POST /auth/login',
+          json(200, { token: 'tok', user: wire('m1', { role: before.name }) }),
+        )
+        .on('GET /users', json(200, [wire('m1')]))
+        .on('POST /sync/users', json(200, { usersToSync: [wire('m1', { role: after.name })] }));
+
+      await login('m1', 'secreto');
+      const signedIn = currentUser();
+      expect(signedIn?.role).toBe(before);
+
+      await vi.waitFor(() => expect(currentUser()?.role).toBe(after));
+      expect(currentUser()).not.toBe(signedIn);
+      expect((await storage.getSession())?.rights.roleIndex).toBe(after.index);
+      expect((await restart())?.role).toBe(after);
+      expect(await roleOffline('m1')).toBe(after);
+    },
+  );
+
+  it.each<[string, UserRole, UserRole, UserRole]>([
+    ['down', admin, cashier, cashier],
+    ['up', cashier, admin, cashier],
+    ['sideways', supervisor, warehouse, supervisor],
+  ])(
+    'takes a users box record edited %s only as a lowering, at the next start and offline',
+    async (_move, granted, edited, expected) => {
+      backend
+        .on(
+          'POST /auth/login',
+          json(200, { token: 'tok', user: wire('m1', { role: granted.name }) }),
+        )
+        .on('GET /users', json(200, [wire('m1')]))
+        .on('POST /sync/users', json(200, { usersToSync: [] }));
+      await login('m1', 'secreto');
+      await settle();
+      await editRecord(box.values[0]!, { roleIndex: edited.index });
+
+      expect((await restart())?.role).toBe(expected);
+      expect(await roleOffline('m1')).toBe(expected);
+    },
+  );
 });
 
 describe('AuthService.logout', () => {

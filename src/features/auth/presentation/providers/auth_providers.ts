@@ -1,6 +1,6 @@
 import { AuthStorage } from '../../../../core/storage/auth_storage';
 import { errorText } from '../../../../core/utils/failures';
-import { lowerRights, sameRights } from '../../../../core/session/session_rights';
+import { sameRights } from '../../../../core/session/session_rights';
 import { apiClientProvider, currentUserProvider } from '../../../../core/session/session_providers';
 import { SignedInUser } from '../../../../core/session/signed_in_user';
 import { provider, type Ref } from '../../../../platform/state';
@@ -72,7 +72,7 @@ export class AuthService {
   /**
    * Signs the stored user in again without asking the backend: the token is taken as it is,
    * the names are those of the record last stored on the device, and the rights are the
-   * session's, lowered by that record if it says less. A session that cannot be used
+   * session's (what the backend last said), lowered by that record if it says less. A session that cannot be used
    * (unreadable, half, its user missing or inactive) is removed; null then. Failures of the
    * stores reach the caller.
    */
@@ -113,7 +113,9 @@ export class AuthService {
   }
 
   // Runs in the background after a login; the user is signed in whatever it does. What the
-  // backend now says of them may lower (never raise) what they may do in this run.
+  // backend now says of them (the grant the sync stored) is what they may do in this run,
+  // whichever way it moved; the record is the one the sync just stored, so a stale copy
+  // does not hold the new role down.
   private async _syncUsers(user: SignedInUser): Promise<void> {
     try {
       await this._syncService.syncUsers();
@@ -121,10 +123,13 @@ export class AuthService {
       if (mongoId === null) return;
       const grant = await this._ref.read(authStorageProvider).getUserGrant(mongoId);
       if (grant === null) return;
-      const lowered = lowerRights(user.rights, grant.rights);
       const current = this._ref.read(currentUserProvider.notifier);
-      if (current.state !== user || sameRights(lowered, user.rights)) return;
-      current.state = new SignedInUser(user.record, lowered);
+      if (current.state !== user || sameRights(grant.rights, user.rights)) return;
+      const record =
+        (await this._ref.read(userLocalRepositoryProvider).getUserByMongoId(mongoId)) ??
+        user.record;
+      if (current.state !== user) return;
+      current.state = new SignedInUser(record, grant.rights);
     } catch {
       // Dropped on purpose.
     }
