@@ -3,7 +3,7 @@
 // keep pointing at the same object.
 import { createHash, randomBytes } from 'node:crypto';
 import type { PromotionRecord } from './promotions';
-import { createCatalogCollections, type CatalogCollections } from './products';
+import { createCatalogCollections, type CatalogCollections } from './catalog_collections';
 import type { JourneyRecord } from './journey_records';
 
 export const ROLES = ['admin', 'supervisor', 'cashier', 'warehouse'] as const;

@@ -1,54 +1,14 @@
 // The catalog: products (simple, or composed from a recipe of raw materials) and raw
 // materials. Everyone signed in reads it; only administrators and supervisors change it.
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import type {
+  ProductKind,
+  ProductRecord,
+  RawMaterialRecord,
+  RecipeLineRecord,
+} from './catalog_collections';
 import { newId, type Db, type Role } from './db';
 import { fail, idParams, isBlank, iso } from './http';
-
-export type ProductKind = 'simple' | 'composed';
-
-export interface RecipeLineRecord {
-  rawMaterialId: string;
-  quantity: number;
-  unit: string;
-}
-
-export interface ProductRecord {
-  _id: string;
-  name: string;
-  code: string;
-  category: string;
-  productType: ProductKind;
-  price: number;
-  recipe: RecipeLineRecord[];
-  isActive: boolean;
-  createdAt: Date;
-  updatedAt: Date;
-}
-
-export interface RawMaterialRecord {
-  _id: string;
-  name: string;
-  code: string;
-  category: string;
-  unit: string;
-  isActive: boolean;
-  createdAt: Date;
-  updatedAt: Date;
-}
-
-export interface CatalogCollections {
-  products: Map<string, ProductRecord>;
-  rawMaterials: Map<string, RawMaterialRecord>;
-  /**
-   * Ids of deleted products. Sales aboard may still name one: a journey's sales travel only
-   * at its close, and a close refused for a product deleted meanwhile could never succeed.
-   */
-  retiredProductIds: Set<string>;
-}
-
-export function createCatalogCollections(): CatalogCollections {
-  return { products: new Map(), rawMaterials: new Map(), retiredProductIds: new Set() };
-}
 
 export const CATALOG_EDITORS: readonly Role[] = ['admin', 'supervisor'];
 
