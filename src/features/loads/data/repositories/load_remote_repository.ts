@@ -3,6 +3,7 @@ import { LoggerService } from '../../../../core/logging/logger_service';
 import type { ApiClient, JsonBody } from '../../../../core/network/api_client';
 import { AppException, errorText } from '../../../../core/utils/failures';
 import { asJsonMap, asList, isJsonMap } from '../../../../core/utils/json_values';
+import { readableElements } from '../../../../core/utils/readable_list';
 import { optionalTextForm, textForm } from '../../../../core/utils/text_form';
 import { HttpFailure } from '../../../../platform/http/http_failure';
 import { jsonReal } from '../../../../platform/http/json_real';
@@ -35,17 +36,13 @@ const context = 'LoadRemoteRepository';
 // bad load never hides the others: the loads screen and every opening read this list.
 function loadList(body: unknown, logger: LoggerService): LoadModel[] {
   const list = isJsonMap(body) ? (body['data'] ?? body['loads'] ?? []) : body;
-  const loads: LoadModel[] = [];
-  for (const element of asList(list)) {
-    try {
-      loads.push(LoadModel.fromJson(asJsonMap(element)));
-    } catch (error) {
-      const json = isJsonMap(element) ? element : {};
-      const name = optionalTextForm(json['code']) ?? optionalTextForm(json['_id']) ?? '';
-      logger.warning(`Carga omitida por ilegible: ${name} (${errorText(error)})`, { context });
-    }
-  }
-  return loads;
+  return readableElements(
+    asList(list),
+    (json) => LoadModel.fromJson(json),
+    ['code', '_id'],
+    (name, reason) =>
+      logger.warning(`Carga omitida por ilegible: ${name} (${reason})`, { context }),
+  );
 }
 
 function isRefusal(response: HttpResponse | undefined): response is HttpResponse {

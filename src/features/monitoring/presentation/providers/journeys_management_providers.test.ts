@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { apiClientProvider } from '../../../../core/session/session_providers';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { LoggerService } from '../../../../core/logging';
+import { apiClientProvider, loggerProvider } from '../../../../core/session/session_providers';
 import { ProviderContainer } from '../../../../platform/state/index';
 import { FakeBackend, json } from '../../../../testing/auth_test_kit';
 import { JourneyRemoteException } from '../../../sales/data/repositories/journey_remote_repository';
@@ -18,9 +19,16 @@ const journey = (id: string) => ({
 
 let container: ProviderContainer;
 
+const logged = { info: vi.fn(), error: vi.fn() };
+
 function containerOver(backend: FakeBackend): ProviderContainer {
+  logged.info.mockClear();
+  logged.error.mockClear();
   container = new ProviderContainer({
-    overrides: [apiClientProvider.overrideWithValue(backend.client())],
+    overrides: [
+      apiClientProvider.overrideWithValue(backend.client()),
+      loggerProvider.overrideWithValue(logged as unknown as LoggerService),
+    ],
   });
   return container;
 }
@@ -43,6 +51,33 @@ describe('monitoring providers', () => {
     expect(list.map((j) => j.mongoId)).toEqual(['J1', 'J2']);
     expect((await c.read(journeyDetailProvider('J1').future)).loadCode).toBe('ABC-DEF');
     expect(await c.read(journeySalesProvider('J1').future)).toEqual(salesAnswer);
+  });
+
+  it.each<[string, unknown, string]>([
+    [
+      'a start date that does not exist',
+      { ...journey('J2'), loadCode: 'FEB-30', startedAt: '2026-02-30T10:00:00' },
+      '❌ Trayecto omitido por ilegible: FEB-30 (FormatException: Invalid date format\n2026-02-30T10:00:00)',
+    ],
+    [
+      'a start date that is no text, and no load code to name it by',
+      { _id: 'J2', status: 'active', startedAt: 5 },
+      "❌ Trayecto omitido por ilegible: J2 (type 'int' is not a subtype of type 'String' in type cast)",
+    ],
+    [
+      'no object at all',
+      'J2',
+      "❌ Trayecto omitido por ilegible:  (type 'String' is not a subtype of type 'Map<String, dynamic>' in type cast)",
+    ],
+  ])('leave out a journey with %s, logged, and list the others', async (_case, bad, log) => {
+    const backend = new FakeBackend().on(
+      'GET /journeys',
+      json(200, { journeys: [journey('J1'), bad, journey('J3')] }),
+    );
+    const c = containerOver(backend);
+
+    expect((await c.read(allJourneysProvider.future)).map((j) => j.mongoId)).toEqual(['J1', 'J3']);
+    expect(logged.error.mock.calls).toEqual([[log]]);
   });
 
   it('carry the repository failure itself as their error', async () => {

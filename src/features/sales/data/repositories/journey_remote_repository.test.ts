@@ -284,8 +284,7 @@ describe('failure texts', () => {
 
   it.each([
     ['a list without journeys', { journeys: null }],
-    ['a list element that is not an object', { journeys: [5] }],
-    ['a journey with a bad date', { journeys: [{ startedAt: 5 }] }],
+    ['an answer that is not an object', [5]],
   ])('fails on %s without an HTTP or connection text', async (_, body) => {
     await fault({ method: 'GET', path: '/journeys', status: 200, body });
     const text = await failureText((await repositories()).journeys.getAllJourneys());

@@ -11,6 +11,7 @@ import {
   jsonText,
   type JsonMap,
 } from '../../../../core/utils/json_values';
+import { readableElements } from '../../../../core/utils/readable_list';
 import { textForm } from '../../../../core/utils/text_form';
 import { HttpFailure } from '../../../../platform/http/http_failure';
 import { encodeJson, jsonReal } from '../../../../platform/http/json_real';
@@ -138,7 +139,13 @@ export class JourneyRemoteRepository {
     );
     const list = asList(asJsonMap(response.data)['journeys']);
     this._logger.info(`✅ Response ${response.statusCode}: ${list.length} journeys`);
-    return list.map((element) => JourneyModel.fromJson(asJsonMap(element)));
+    // One journey that cannot be read (a date such as February 30) must not hide the others.
+    return readableElements(
+      list,
+      (json) => JourneyModel.fromJson(json),
+      ['loadCode', '_id'],
+      (name, reason) => this._logger.error(`❌ Trayecto omitido por ilegible: ${name} (${reason})`),
+    );
   }
 
   async getJourneyById(id: string): Promise<JourneyModel> {
