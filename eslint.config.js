@@ -13,9 +13,9 @@ const featureReads = {
   printing: [],
   products: [],
   promotions: ['products'],
-  inventory: ['products', 'stations', 'printing'],
-  loads: ['products', 'stations', 'printing', 'inventory'],
-  sales: ['products', 'promotions', 'loads', 'stations', 'printing', 'inventory'],
+  inventory: ['stations'],
+  loads: ['stations', 'printing', 'inventory'],
+  sales: ['products', 'promotions', 'loads', 'printing', 'inventory'],
   // The journeys list and detail, online: the journey record and its backend client.
   monitoring: ['sales'],
   auth: ['stations'],
@@ -82,6 +82,23 @@ const nonLiteralImport = {
   message: 'import() takes a plain string, so the import rules can see where it points.',
 };
 
+// Ways to load a module that no-restricted-paths does not follow.
+const importMetaGlob = {
+  selector: 'MemberExpression[object.type="MetaProperty"][property.name=/^glob/]',
+  message: 'import.meta.glob hides which files it loads: import each one by name.',
+};
+// What Vite bundles from `new URL(…, import.meta.url)` (a worker, an asset) stays beside the
+// file or below it, so it crosses no layer and no feature.
+const urlBesideFile = {
+  selector: String.raw`NewExpression[callee.name="URL"][arguments.1.object.type="MetaProperty"][arguments.0.value!=/^\.\x2F(?!.*\.\.)/]`,
+  message:
+    "new URL(…, import.meta.url) takes a plain './' string to a file beside or below this one.",
+};
+const nodeModule = {
+  regex: '^(node:)?module$',
+  message: 'No createRequire in the app: a require() is not seen by the import rules.',
+};
+
 // The toolkit's Typography reads its text colours as "textSecondary"; "text.secondary" is
 // dropped without a word and the text comes out near-black.
 const typographyTextColour = {
@@ -90,7 +107,7 @@ const typographyTextColour = {
 };
 
 function restrictImports(files, patterns, extra = {}) {
-  const all = [...patterns, colourLibrary, datePickers];
+  const all = [...patterns, colourLibrary, datePickers, nodeModule];
   return {
     files,
     ignores: testFiles,
@@ -101,6 +118,8 @@ function restrictImports(files, patterns, extra = {}) {
         ...dynamicImports(all),
         typographyTextColour,
         nonLiteralImport,
+        importMetaGlob,
+        urlBesideFile,
       ],
       ...extra,
     },
@@ -154,7 +173,13 @@ const layerZones = [
         message: `The ${name} feature reads only what featureReads lists for it.`,
       });
     }
-    if (name !== 'home' && reads.length > 0) {
+    zones.push({
+      target: `${target}/data`,
+      from: `${target}/presentation`,
+      message: "A feature's data/ never imports its presentation/.",
+    });
+    if (name === 'home') return zones;
+    if (reads.length > 0) {
       zones.push({
         target,
         from: reads.flatMap((other) => [
@@ -164,6 +189,18 @@ const layerZones = [
         message: "Only the home menu opens another feature's screens.",
       });
     }
+    // Whatever other features may read (all but the screens and widgets) reaches no screen of
+    // its own either, so no barrel or provider hands one on.
+    zones.push({
+      target: [
+        `${target}/*`,
+        `${target}/!(data|presentation)/**`,
+        `${target}/presentation/*`,
+        `${target}/presentation/!(screens|widgets)/**`,
+      ],
+      from: [`${target}/presentation/screens`, `${target}/presentation/widgets`],
+      message: "Only a feature's screens and widgets import its screens and widgets.",
+    });
     return zones;
   }),
   {
@@ -212,6 +249,12 @@ export default tseslint.config(
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
       'no-restricted-syntax': ['error', nonLiteralImport],
     },
+  },
+  {
+    files: ['local-backend/**'],
+    plugins: { 'import-x': importX },
+    settings: importResolution,
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
   },
   {
     files: ['src/**'],
