@@ -1,13 +1,13 @@
-import { fromCents, toCents } from '../../../../core/utils/money';
+import { fromCents, isExactAmount, moneyText, toCents } from '../../../../core/utils/money';
 import { fixedTwoText } from '../../../../core/utils/real_text';
 import { PaymentMethod } from '../models/payment_method';
 
-export { fromCents, toCents } from '../../../../core/utils/money';
+export { fromCents, MoneyRangeException, toCents } from '../../../../core/utils/money';
 
 /** "$" and two decimals, no grouping: the payment page, the cart and the observations. */
-export function plainMoney(amount: number): string {
-  return '$' + fixedTwoText(fromCents(toCents(amount)));
-}
+export const plainMoney = moneyText;
+
+export const amountOutOfRangeMessage = 'Monto fuera de rango';
 
 /** Courtesy, waste and crew charge nothing. */
 export function isNonPaying(method: PaymentMethod): boolean {
@@ -18,12 +18,19 @@ export function isNonPaying(method: PaymentMethod): boolean {
   );
 }
 
-/** The amount a typed field stands for; empty or not a number is 0. */
+/**
+ * The amount a typed field stands for; empty or not a number is 0. A run of digits too long
+ * for a double reads as Infinity, which `typedAmountError` refuses.
+ */
 export function typedAmount(text: string): number {
   const trimmed = text.trim();
   if (!/^(\d+\.?\d*|\.\d+)$/.test(trimmed)) return 0;
-  const value = Number(trimmed);
-  return Number.isFinite(value) ? value : 0;
+  return Number(trimmed);
+}
+
+/** The field's message for a typed amount that cannot be charged to the cent, or null. */
+export function typedAmountError(text: string): string | null {
+  return isExactAmount(typedAmount(text)) ? null : amountOutOfRangeMessage;
 }
 
 /** The leading part of a typed amount that is digits, one point and at most two decimals. */
@@ -77,6 +84,8 @@ export function tipPresetText(subtotal: number, percent: number): string {
 
 /** A quick-cash button: adds its amount and keeps the cents already typed. */
 export function addQuickCashText(current: string, amount: number): string {
+  // A refused amount stays as typed, with its message, rather than being added to.
+  if (typedAmountError(current) !== null) return current;
   const cents = toCents(typedAmount(current)) + toCents(amount);
   return cents % 100 === 0 ? String(cents / 100) : fixedTwoText(fromCents(cents));
 }

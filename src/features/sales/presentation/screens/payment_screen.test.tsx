@@ -207,6 +207,34 @@ describe('PaymentScreen', () => {
     ]);
   });
 
+  // 2^53 cents is $90071992547409.92: one cent below still counts exactly.
+  it.each<[string, 'Monto personalizado' | 'Otro monto', string]>([
+    ['a tip of 2^53 cents', 'Monto personalizado', '90071992547409.92'],
+    ['cash of 2^53 cents', 'Otro monto', '90071992547409.92'],
+    ['cash of 1e308', 'Otro monto', '1' + '0'.repeat(308)],
+    ['cash too long for a double', 'Otro monto', '9'.repeat(400)],
+  ])('refuses %s in its field and records nothing', async (_case, field, typed) => {
+    const { sales } = await renderPayment({ price: 20 });
+    fireEvent.change(screen.getByLabelText(field), { target: { value: typed } });
+    expect(screen.getByLabelText(field)).toHaveAttribute('aria-invalid', 'true');
+    expect(screen.getByText('Monto fuera de rango')).toBeInTheDocument();
+    fireEvent.click(confirm());
+    expect(await screen.findAllByText('Monto fuera de rango')).toHaveLength(2);
+    expect(await sales.getSalesByJourney('journey_1700000000000')).toEqual([]);
+    fireEvent.change(screen.getByLabelText(field), { target: { value: '90071992547409.91' } });
+    expect(screen.getByLabelText(field)).toHaveAttribute('aria-invalid', 'false');
+  });
+
+  it('a cart whose amount has no cents shows no total and sells nothing', async () => {
+    const { sales } = await renderPayment({ price: 1e308, quantity: 2 });
+    expect(screen.getByText('TOTAL:').nextSibling).toHaveTextContent('—');
+    expect(screen.getByRole('alert')).toHaveTextContent('Exception: Importe fuera de rango');
+    fireEvent.click(screen.getByRole('button', { name: 'Tarjeta' }));
+    fireEvent.click(confirm());
+    await screen.findAllByText(/Importe fuera de rango/);
+    expect(await sales.getSalesByJourney('journey_1700000000000')).toEqual([]);
+  });
+
   it('keeps the page open with the failure text when the stock ran out meanwhile', async () => {
     const user = userEvent.setup();
     const { journeys, sales } = await renderPayment({ price: 20 });

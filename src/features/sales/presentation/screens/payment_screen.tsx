@@ -37,16 +37,19 @@ import type { CartItem } from '../../data/models/cart_item';
 import { PaymentMethod } from '../../data/models/payment_method';
 import {
   addQuickCashText,
+  amountOutOfRangeMessage,
   changeDue,
   filterAmountInput,
   isNonPaying,
   lineAmount,
+  MoneyRangeException,
   paymentTotal,
   plainMoney,
   sumMoney,
   tipPresetText,
   toCents,
   typedAmount,
+  typedAmountError,
 } from '../../data/services/payment_money';
 import { printSaleTicketIfEnabled } from '../../data/services/sale_ticket_printing';
 import { recordSale } from '../providers/journey_operations';
@@ -54,6 +57,7 @@ import { loggerProvider } from '../../../../core/session/session_providers';
 
 export const cashBelowTotalMessage = 'El monto recibido debe ser mayor o igual al total';
 export const negativeTotalMessage = 'El total no puede ser negativo';
+const noAmount = '—';
 const quickCashAmounts = [20, 50, 100, 200, 500];
 const tipPresets: readonly [string, number][] = [
   ['10%', 10],
@@ -163,13 +167,18 @@ export function PaymentScreen({ journeyLocalId, cartItems, subtotal }: PaymentSc
   const [cashText, setCashText] = useState('');
   const [notes, setNotes] = useState('');
 
-  const tip = typedAmount(tipText);
-  const cashReceived = typedAmount(cashText);
+  // A refused amount counts as nothing in the figures; its field says why, and no sale goes.
+  const tipError = typedAmountError(tipText);
+  const cashError = typedAmountError(cashText);
+  const tip = tipError === null ? typedAmount(tipText) : 0;
+  const cashReceived = cashError === null ? typedAmount(cashText) : 0;
   const activePromotions = appliedPromotions.filter((p) => !deactivated.has(p.promotionId));
-  const activeDiscount = sumMoney(activePromotions.map((p) => p.discount));
-  const total = paymentTotal(method, subtotal, activeDiscount, tip);
-  const change = changeDue(cashReceived, total);
-  const cashCovers = cashReceived > 0 && toCents(cashReceived) >= toCents(total);
+  const figures = workOutFigures(method, subtotal, activePromotions, tip, cashReceived);
+  const { activeDiscount, total, change } =
+    figures instanceof MoneyRangeException ? { activeDiscount: 0, total: 0, change: 0 } : figures;
+  const figuresError = figures instanceof MoneyRangeException ? errorText(figures) : null;
+  const cashCovers =
+    figuresError === null && cashReceived > 0 && toCents(cashReceived) >= toCents(total);
 
   useEffect(() => {
     let live = true;
@@ -230,6 +239,15 @@ export function PaymentScreen({ journeyLocalId, cartItems, subtotal }: PaymentSc
 
   const processSale = async () => {
     if (processingRef.current) return;
+    // A cart or an amount without cents would be sold for nothing.
+    if (figuresError !== null) {
+      showError(figuresError);
+      return;
+    }
+    if (tipError !== null || cashError !== null) {
+      showError(amountOutOfRangeMessage);
+      return;
+    }
     // A product priced below zero can bring the total there; such a sale would pay money out.
     if (toCents(total) < 0) {
       showError(negativeTotalMessage);
@@ -297,7 +315,7 @@ export function PaymentScreen({ journeyLocalId, cartItems, subtotal }: PaymentSc
             <Typography noWrap sx={{ flex: 1 }}>
               {Math.trunc(line.quantity)}x {line.productName}
             </Typography>
-            <Typography>{plainMoney(lineAmount(line.price, line.quantity))}</Typography>
+            <Typography>{lineMoneyText(line)}</Typography>
           </Box>
         ))}
         {appliedPromotions.length > 0 && (
@@ -343,6 +361,7 @@ export function PaymentScreen({ journeyLocalId, cartItems, subtotal }: PaymentSc
                 <Button
                   key={label}
                   variant="outlined"
+                  disabled={figuresError !== null}
                   onClick={() => setTipText(tipPresetText(subtotal, percent))}
                 >
                   {label}
@@ -352,7 +371,8 @@ export function PaymentScreen({ journeyLocalId, cartItems, subtotal }: PaymentSc
             <TextField
               fullWidth
               label="Monto personalizado"
-              helperText="O ingresa un monto diferente"
+              error={tipError !== null}
+              helperText={tipError ?? 'O ingresa un monto diferente'}
               value={tipText}
               onChange={(e) => setTipText(filterAmountInput(e.target.value))}
               slotProps={{
@@ -382,7 +402,11 @@ export function PaymentScreen({ journeyLocalId, cartItems, subtotal }: PaymentSc
             <TextField
               fullWidth
               label="Otro monto"
-              helperText={`Total a pagar: ${plainMoney(total)}`}
+              error={cashError !== null}
+              helperText={
+                cashError ??
+                `Total a pagar: ${figuresError === null ? plainMoney(total) : noAmount}`
+              }
               value={cashText}
               onChange={(e) => setCashText(filterAmountInput(e.target.value))}
               slotProps={{
@@ -397,7 +421,7 @@ export function PaymentScreen({ journeyLocalId, cartItems, subtotal }: PaymentSc
                 },
               }}
             />
-            {cashReceived > 0 && toCents(cashReceived) > toCents(total) && (
+            {figuresError === null && cashReceived > 0 && toCents(change) > 0 && (
               <Box
                 data-testid="change-box"
                 sx={{
@@ -430,7 +454,7 @@ export function PaymentScreen({ journeyLocalId, cartItems, subtotal }: PaymentSc
         />
       </Box>
       <Box sx={{ p: 2, boxShadow: 3, bgcolor: 'background.paper' }}>
-        <Row label="Subtotal:" value={plainMoney(subtotal)} />
+        <Row label="Subtotal:" value={figuresError === null ? plainMoney(subtotal) : noAmount} />
         {toCents(activeDiscount) > 0 && (
           <Row
             label="Descuento promos:"
@@ -441,7 +465,17 @@ export function PaymentScreen({ journeyLocalId, cartItems, subtotal }: PaymentSc
         )}
         {toCents(tip) > 0 && <Row label="Propina:" value={plainMoney(tip)} />}
         <Divider sx={{ my: 1 }} />
-        <Row label="TOTAL:" value={plainMoney(total)} bold color="success.main" />
+        <Row
+          label="TOTAL:"
+          value={figuresError === null ? plainMoney(total) : noAmount}
+          bold
+          color="success.main"
+        />
+        {figuresError !== null && (
+          <Typography role="alert" color="error" variant="body2">
+            {figuresError}
+          </Typography>
+        )}
         <Button
           fullWidth
           variant="contained"
@@ -456,6 +490,40 @@ export function PaymentScreen({ journeyLocalId, cartItems, subtotal }: PaymentSc
       </Box>
     </Box>
   );
+}
+
+interface ShownFigures {
+  activeDiscount: number;
+  total: number;
+  change: number;
+}
+
+// A cart whose amounts have no cents (a price past what a double counts to the cent) cannot
+// be charged: the page says so instead of failing to draw.
+function workOutFigures(
+  method: PaymentMethod,
+  subtotal: number,
+  activePromotions: readonly AppliedPromotionModel[],
+  tip: number,
+  cashReceived: number,
+): ShownFigures | MoneyRangeException {
+  try {
+    const activeDiscount = sumMoney(activePromotions.map((p) => p.discount));
+    const total = paymentTotal(method, subtotal, activeDiscount, tip);
+    return { activeDiscount, total, change: changeDue(cashReceived, total) };
+  } catch (error) {
+    if (error instanceof MoneyRangeException) return error;
+    throw error;
+  }
+}
+
+function lineMoneyText(line: CartItem): string {
+  try {
+    return plainMoney(lineAmount(line.price, line.quantity));
+  } catch (error) {
+    if (error instanceof MoneyRangeException) return noAmount;
+    throw error;
+  }
 }
 
 function Row({
