@@ -393,6 +393,69 @@ describe('a touch phone of 360 × 740 in Mexico City', () => {
     ).toEqual({});
   });
 
+  it('gives the filter fields, drop-downs and toggles of inventory, journeys, loads and item picker 48 px', async () => {
+    /** Each box's height, for the ones that are not 48 px high or are narrower than 48. */
+    const off = async (targets: Record<string, Locator>) => {
+      const wrong: Record<string, string> = {};
+      for (const [name, locator] of Object.entries(targets)) {
+        const { width, height } = await rect(locator);
+        if (Math.round(height) !== 48 || width < 48) wrong[name] = `${width} × ${height}`;
+      }
+      return wrong;
+    };
+    // A drop-down is measured by what a finger presses (its combobox) and by its frame.
+    const dropDown = (where: string, name: string, within: Locator) => {
+      const box = within.getByRole('combobox', { name });
+      return { [`${where} ${name}`]: box, [`${where} ${name} frame`]: frameOf(box) };
+    };
+    const searchFrame = (where: string, name: string) => ({
+      [`${where} ${name}`]: frameOf(topPage().getByRole('textbox', { name, exact: true })),
+    });
+    await signIn('admin');
+
+    await openModule('Inventario', 'Gestión de Inventario');
+    expect(
+      await off({
+        ...dropDown('inventory', 'Selecciona una estación', topPage()),
+        ...searchFrame('inventory', 'Buscar'),
+        ...dropDown('inventory', 'Tipo', topPage()),
+      }),
+    ).toEqual({});
+    await back();
+
+    await openModule('Trayectos', 'Gestión de Trayectos');
+    expect(
+      await off({
+        ...searchFrame('journeys', 'Buscar'),
+        ...dropDown('journeys', 'Estado', topPage()),
+      }),
+    ).toEqual({});
+    await back();
+
+    await openModule('Cargas', 'Cargas y Reabastos');
+    expect(
+      await off({
+        ...searchFrame('loads', 'Buscar por código'),
+        ...dropDown('loads', 'Tipo', topPage()),
+      }),
+    ).toEqual({});
+    await back();
+
+    await openItemPicker();
+    const toggle = (name: string) => topPage().getByRole('button', { name, exact: true });
+    expect(
+      await off({
+        ...searchFrame('picker', 'Buscar por nombre o código'),
+        'picker Todos': toggle('Todos'),
+        'picker Productos': toggle('Productos'),
+        'picker Mat. Prima': toggle('Mat. Prima'),
+      }),
+    ).toEqual({});
+    // The taller toggles still choose: only raw materials are listed after a tap.
+    await toggle('Mat. Prima').tap();
+    await stockRow('Agua natural 600ml').waitFor({ state: 'detached' });
+  });
+
   it('the date range dialog speaks Spanish and holds every day of the calendar', async () => {
     await signIn('supervisor');
     await openDateRange();

@@ -42,6 +42,26 @@ export function createAppTheme(colors: ThemeColors = appThemeColors): Theme {
       // A finger needs 48 × 48 px: the toolkit's icon buttons are 40.
       MuiIconButton: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } },
       MuiButton: { styleOverrides: { root: { borderRadius: 20, [phone]: { minHeight: 48 } } } },
+      // Small one-line fields and drop-downs (the screens' filters) are 40 px high; on a
+      // phone they grow to 48 from inside, so the whole box stays the target and the label
+      // stays centred in it.
+      MuiOutlinedInput: {
+        styleOverrides: {
+          input: ({ ownerState }) =>
+            ownerState.size === 'small' && ownerState.multiline !== true
+              ? { [phone]: { paddingTop: 12.5, paddingBottom: 12.5 } }
+              : {},
+        },
+      },
+      MuiInputLabel: {
+        styleOverrides: {
+          root: ({ ownerState }) =>
+            ownerState.variant === 'outlined' && ownerState.size === 'small' && !ownerState.shrink
+              ? { [phone]: { transform: 'translate(14px, 13px) scale(1)' } }
+              : {},
+        },
+      },
+      MuiToggleButton: { styleOverrides: { root: { [phone]: { minHeight: 48 } } } },
       MuiDialog: {
         styleOverrides: {
           paper: {
