@@ -27,15 +27,6 @@ export abstract class BoxRecord {
     return bindings.has(this);
   }
 
-  /**
-   * A new record with `changes` over this one's fields, tied to no box. Stored records are
-   * never changed in place: whoever holds one keeps what it held, and a view drawn from it
-   * redraws exactly when a changed record replaces it.
-   */
-  copyWith<R extends BoxRecord>(this: R, changes: Partial<R>): R {
-    return Object.assign(Object.create(Object.getPrototypeOf(this) as object) as R, this, changes);
-  }
-
   /** Writes this record again under its own key. */
   save(): Promise<void> {
     const binding = bindings.get(this);

@@ -125,6 +125,33 @@ describe('a declared record', () => {
     ]);
   });
 
+  it('copies through the constructor: declared fields only, normalised, tied to no box', () => {
+    class Named extends Sample {
+      get label(): string {
+        return this.name.toUpperCase();
+      }
+    }
+    const original = new Named({ id: 'x', name: 'a', tags: ['t'], createdAt: at, updatedAt: at });
+    const copy = original.copyWith({ name: 'b', tags: ['', 'u'], id: null });
+    expect(copy).toBeInstanceOf(Named);
+    expect(copy).toMatchObject({ id: null, name: 'b', sizeIndex: 0, tags: ['u'], label: 'B' });
+    expect(original).toMatchObject({ id: 'x', name: 'a', tags: ['t'] });
+    expect(Object.keys(copy)).toEqual(Object.keys(original));
+    expect(original.copyWith()).toStrictEqual(original);
+    expect(original.copyWith()).not.toBe(original);
+    expect(copy.isInBox).toBe(false);
+
+    // @ts-expect-error: a getter is no field
+    original.copyWith({ label: 'c' });
+    // @ts-expect-error: an alias is for the constructor only
+    original.copyWith({ size: Size.values[1] });
+    const changes = { name: 'c', nmae: 'd' };
+    // @ts-expect-error: a misspelled field of changes built elsewhere
+    original.copyWith(changes);
+    // @ts-expect-error: a field that is never empty
+    original.copyWith({ name: null });
+  });
+
   it.each([
     [
       'a JSON key declared twice',

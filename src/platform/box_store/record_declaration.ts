@@ -380,10 +380,31 @@ export type DeclaredFields<D extends AnyDeclaration> = D['immutable'] extends tr
   ? Readonly<RecordValues<D>>
   : RecordValues<D>;
 
-export type DeclaredInstance<D extends AnyDeclaration> = DeclaredFields<D> & {
+/** What `copyWith` takes: some of the declared fields, as the record holds them. */
+export type RecordChanges<D extends AnyDeclaration> = Partial<RecordValues<D>>;
+
+/** What a key of `copyWith`'s changes must be when it names no field, so that it cannot be. */
+interface NotADeclaredField<K> {
+  readonly '~notADeclaredField': K;
+}
+/** Refuses the changes when one of their keys is a getter's name, an alias or a misspelling. */
+type OnlyDeclared<C, D extends AnyDeclaration> = C & {
+  [K in Exclude<keyof C, keyof RecordChanges<D>>]: NotADeclaredField<K>;
+};
+
+export interface DeclaredMethods<D extends AnyDeclaration> {
   /** The record's JSON form, keys in declaration order. */
   toJson(): RecordJson<D>;
-};
+  /**
+   * A new record with `changes` over this one's fields, made by the constructor (so what it
+   * normalises is normalised here too) and tied to no box. Stored records are never changed
+   * in place: whoever holds one keeps what it held, and a view drawn from it redraws exactly
+   * when a changed record replaces it.
+   */
+  copyWith<const C extends RecordChanges<D> = object>(changes?: OnlyDeclared<C, D>): this;
+}
+
+export type DeclaredInstance<D extends AnyDeclaration> = DeclaredFields<D> & DeclaredMethods<D>;
 
 /** The constructor's argument: optional when every field can be left out. */
 type InitArgs<D extends AnyDeclaration> =
@@ -420,6 +441,14 @@ export function recordClass<D extends AnyDeclaration, B extends object = BoxReco
 
     toJson(): RecordJson<D> {
       return declaration.writeJson(this) as RecordJson<D>;
+    }
+
+    copyWith(changes: object = {}): unknown {
+      const fields = this as unknown as Record<string, unknown>;
+      const init: Record<string, unknown> = {};
+      for (const name of declaration.names) init[name] = fields[name];
+      const type = this.constructor as new (init: object) => unknown;
+      return new type(Object.assign(init, changes));
     }
   }
   return Declared as unknown as DeclaredClass<D, B>;

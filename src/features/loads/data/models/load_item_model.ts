@@ -24,8 +24,4 @@ export const loadItemRecord = declareJsonRecord({
 export type LoadItemFields = RecordInit<typeof loadItemRecord>;
 
 // One line of a load.
-export class LoadItemModel extends recordClass(loadItemRecord, Object) {
-  copyWith(fields: Partial<LoadItemFields> = {}): LoadItemModel {
-    return new LoadItemModel({ ...this, ...fields });
-  }
-}
+export class LoadItemModel extends recordClass(loadItemRecord, Object) {}

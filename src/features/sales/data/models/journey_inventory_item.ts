@@ -35,7 +35,7 @@ export type JourneyInventoryItemJson = RecordJson<typeof journeyInventoryItemRec
 export class JourneyInventoryItem extends recordClass(journeyInventoryItemRecord) {
   /** The line after selling `quantity`; no check here: the caller checks the stock first. */
   sold(quantity: number): JourneyInventoryItem {
-    return this.copyWith<JourneyInventoryItem>({
+    return this.copyWith({
       availableQuantity: this.availableQuantity - quantity,
       soldQuantity: this.soldQuantity + quantity,
     });
@@ -43,7 +43,7 @@ export class JourneyInventoryItem extends recordClass(journeyInventoryItemRecord
 
   /** The line after new stock, or after the units of a cancelled sale came back. */
   restocked(quantity: number): JourneyInventoryItem {
-    return this.copyWith<JourneyInventoryItem>({
+    return this.copyWith({
       availableQuantity: this.availableQuantity + quantity,
       initialQuantity: this.initialQuantity + quantity,
     });

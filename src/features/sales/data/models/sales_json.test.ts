@@ -106,7 +106,7 @@ describe('JourneyModel.fromJson', () => {
       'rawMaterials',
       'appliedRestocks',
     ]);
-    const changed = journey.copyWith<JourneyModel>({
+    const changed = journey.copyWith({
       mongoId: 'j1',
       notes: 'x',
       journeyStatusIndex: 1,

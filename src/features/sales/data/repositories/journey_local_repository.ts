@@ -172,7 +172,7 @@ export class JourneyLocalRepository {
     const journey = await this.requireActiveJourney();
     this._logger.info(`🔍 DEBUG updateRawMaterials - Antes: ${realMapText(journey.rawMaterials)}`);
     this._logger.info(`🔍 DEBUG updateRawMaterials - Nuevas: ${realMapText(rawMaterials)}`);
-    const updated = journey.copyWith<JourneyModel>({ rawMaterials });
+    const updated = journey.copyWith({ rawMaterials });
     await (await this._journeyBox()).put(updated.localId, updated);
     this._logger.info(
       `🔍 DEBUG updateRawMaterials - Después de guardar: ${realMapText(updated.rawMaterials)}`,

@@ -73,7 +73,7 @@ export class SalesLocalRepository {
     const sale = (await this._getBox()).get(saleLocalId);
     if (sale === undefined) throw new AppException(saleNotFoundMessage);
     if (sale.isCancelled) throw new AppException(saleAlreadyCancelledMessage);
-    return sale.copyWith<SaleModel>({
+    return sale.copyWith({
       isCancelled: true,
       cancelledAt: DateTime.now(),
       cancelledByUserId: userId,

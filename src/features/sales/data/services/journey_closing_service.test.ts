@@ -14,7 +14,6 @@ import {
   testLine,
   testSale,
 } from '../../../../testing/sales_test_kit';
-import type { JourneyModel } from '../models/journey_model';
 import { SaleItemModel } from '../models/sale_item_model';
 import { JourneyLocalRepository } from '../repositories/journey_local_repository';
 import { JourneyRemoteRepository } from '../repositories/journey_remote_repository';
@@ -326,7 +325,7 @@ describe('closing a journey on the local backend', () => {
     await expect(closing.closeJourney(journey, person(UserRole.cashier), null)).rejects.toThrow(
       'No tienes permisos para cerrar el trayecto',
     );
-    const withoutId = journey.copyWith<JourneyModel>({ mongoId: '' });
+    const withoutId = journey.copyWith({ mongoId: '' });
     await expect(closing.closeJourney(withoutId, supervisor, null).catch(String)).resolves.toMatch(
       /^Exception: ERROR CRÍTICO: Este trayecto no tiene ID del servidor\.\n\n/,
     );

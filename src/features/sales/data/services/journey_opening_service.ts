@@ -153,7 +153,7 @@ export class JourneyOpeningService {
     const id = journeyIdOf(answer['journey']);
     if (id === null) throw new AppException(noValidJourneyIdMessage);
     checkAnswer(answer['journey'], load);
-    const registered = journey.copyWith<JourneyModel>({
+    const registered = journey.copyWith({
       mongoId: id,
       lastSyncedAt: DateTime.now(),
     });

@@ -192,7 +192,7 @@ describe('applying a restock', () => {
   it('a journey without a server id is restocked on the device and the load completed', async () => {
     const kit = await opened();
     await kit.journeyLocal.commit({
-      journeys: [kit.journey.copyWith<JourneyModel>({ mongoId: null })],
+      journeys: [kit.journey.copyWith({ mongoId: null })],
     });
     await kit.restock.applyRestock(await kit.restock.findRestock('RST-QWE'));
     expect(await kit.counts()).toMatchObject({ [agua]: 36 });

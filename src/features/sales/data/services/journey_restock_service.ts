@@ -86,7 +86,7 @@ export class JourneyRestockService {
       load.items,
     );
     const stored = new Map(inventory.map((line) => [line.productId, line]));
-    const updated = journey.copyWith<JourneyModel>({
+    const updated = journey.copyWith({
       rawMaterials: result.rawMaterials,
       appliedRestocks: [...journey.appliedRestocks, load.code],
     });

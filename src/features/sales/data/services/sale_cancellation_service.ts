@@ -98,7 +98,7 @@ export class SaleCancellationService {
         composedReturn,
       );
       for (const line of result.inventory) if (line.isComposed) lines.set(line.productId, line);
-      journey = active.copyWith<JourneyModel>({ rawMaterials: result.rawMaterials });
+      journey = active.copyWith({ rawMaterials: result.rawMaterials });
     }
 
     await journeys.commit({

@@ -8,7 +8,6 @@ import { ProductType } from '../../../products/data/models/product_type';
 import type { AppliedPromotionModel } from '../../../promotions/data/models/applied_promotion_model';
 import type { CartItem } from '../models/cart_item';
 import type { JourneyInventoryItem } from '../models/journey_inventory_item';
-import type { JourneyModel } from '../models/journey_model';
 import type { PaymentMethod } from '../models/payment_method';
 import { SaleItemModel } from '../models/sale_item_model';
 import { SaleModel } from '../models/sale_model';
@@ -152,7 +151,7 @@ export class SaleRecordingService {
     await journeys.commit({
       sales: [sale],
       inventory: changedLines(stored, lines),
-      journeys: composedLines.length > 0 ? [journey.copyWith<JourneyModel>({ rawMaterials })] : [],
+      journeys: composedLines.length > 0 ? [journey.copyWith({ rawMaterials })] : [],
     });
     logger.info(`✅ Venta creada: ${sale.localId}`);
     for (const line of request.cartItems) {

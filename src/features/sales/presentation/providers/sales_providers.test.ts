@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { ProviderContainer } from '../../../../platform/state';
 import { FakeBackend, json } from '../../../../testing/auth_test_kit';
 import { apiClientProvider } from '../../../../core/session/session_providers';
-import type { JourneyModel } from '../../data/models/journey_model';
 import { JourneyStatus } from '../../data/models/journey_status';
 import { JourneyLocalRepository } from '../../data/repositories/journey_local_repository';
 import { SalesLocalRepository } from '../../data/repositories/sales_local_repository';
@@ -37,9 +36,7 @@ describe('journey providers', () => {
     expect(lines.map((l) => l.productId)).toEqual(['A', 'B']);
 
     await local.commit({
-      journeys: [
-        journey.copyWith<JourneyModel>({ journeyStatusIndex: JourneyStatus.closed.index }),
-      ],
+      journeys: [journey.copyWith({ journeyStatusIndex: JourneyStatus.closed.index })],
     });
     container.invalidate(activeJourneyProvider);
     expect(await container.read(activeJourneyProvider.future)).toBeNull();
