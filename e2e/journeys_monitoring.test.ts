@@ -3,6 +3,7 @@
 import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { setupApp } from './support/app';
+import { callApi as api, openSeededJourney, tokenOf } from './support/backend_api';
 
 const app = setupApp();
 
@@ -23,20 +24,6 @@ function localIso(date: Date): string {
   );
 }
 
-async function api(method: string, path: string, token: string | null, body?: unknown) {
-  const res = await fetch(`${app.apiBaseUrl}${path}`, {
-    method,
-    headers: {
-      'content-type': 'application/json',
-      ...(token !== null ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const answer = (await res.json()) as Record<string, unknown>;
-  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${JSON.stringify(answer)}`);
-  return answer;
-}
-
 function sale(fields: Record<string, unknown>) {
   return {
     journeyId: 'journey_e2e',
@@ -52,24 +39,11 @@ function sale(fields: Record<string, unknown>) {
 
 /** Opens a journey from the seeded load, uploads two sales (one cancelled) and closes it. */
 async function closedJourneyWithSales(startedAt: Date, closedAt: Date): Promise<string> {
-  const { token } = (await api('POST', '/auth/login', null, supervisor)) as { token: string };
-  const opened = await api('POST', '/journeys', token, {
-    localId: 'journey_e2e',
-    loadCode: 'ABC-DEF',
-    originStationId: '660000000000000000000001',
-    originStationName: 'Estación Central',
-    destinationStationId: '660000000000000000000002',
-    destinationStationName: 'Estación Norte',
-    supervisorName: 'Sergio Supervisor',
-    trainNumber: '1024',
-    trainPlate: 'TR-77',
-    notes: '',
-    createdAt: localIso(startedAt),
-    createdByUserId: 'u-supervisor',
-    createdByUserName: 'Sergio Supervisor',
-    rawMaterials: { [CAFE_MOLIDO]: 500.0, [VASO]: 40.0 },
+  const token = await tokenOf(supervisor);
+  const id = await openSeededJourney(token, localIso(startedAt), {
+    [CAFE_MOLIDO]: 500.0,
+    [VASO]: 40.0,
   });
-  const id = (opened['journey'] as { _id: string })._id;
   const soldAt = new Date(startedAt.getTime() + 20 * 60_000);
   await api('POST', `/journeys/${id}/sales`, token, {
     sales: [

@@ -1,7 +1,8 @@
 // Test-mode only: lets a test script the backend's failures per endpoint, see what the app
 // sent, and put the data back to the seed between tests.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Db } from './db';
+import { newId, type Db } from './db';
+import type { JourneyRecord } from './journey_records';
 import { applySeed, type Seed } from './seed';
 import { promotionToWire } from './promotions';
 import { journeyToWire } from './journeys';
@@ -296,6 +297,40 @@ export function registerControl(app: FastifyInstance, db: Db, seed: Seed): Contr
         control.faults = control.faults.filter((f) => f.id !== id);
         if (control.faults.length === before) return fail(reply, 404, 'No such fault');
         return { ok: true };
+      });
+
+      // Places a journey straight into the store, past the public routes' checks, so that a
+      // test can show the app what another backend may hand back (a start on February 30).
+      c.post('/journeys', async (request, reply) => {
+        const fields = (request.body ?? {}) as Partial<JourneyRecord>;
+        const id = fields._id ?? newId();
+        const journey: JourneyRecord = {
+          localId: `journey_${id}`,
+          loadId: '',
+          loadCode: '',
+          originStationId: '',
+          originStationName: '',
+          destinationStationId: '',
+          destinationStationName: '',
+          supervisorName: '',
+          trainNumber: '',
+          trainPlate: '',
+          notes: '',
+          startedAt: iso(new Date()),
+          createdByUserId: '',
+          createdByUserName: '',
+          status: 'active',
+          closedAt: null,
+          rawMaterials: {},
+          appliedRestocks: [],
+          ...fields,
+          _id: id,
+          sales: new Map(),
+          closing: null,
+          createdAt: new Date(),
+        };
+        db.journeys.set(id, journey);
+        return reply.code(201).send({ journey: journeyToWire(journey) });
       });
 
       c.get('/data', async () => ({
