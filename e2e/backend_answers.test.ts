@@ -70,7 +70,12 @@ describe('a journeys list with a journey the app cannot read', () => {
       const res = await fetch(`${backend.origin}/__control/journeys`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(fields),
+        body: JSON.stringify({
+          originStationName: 'Estación Norte',
+          destinationStationName: 'Estación Sur',
+          trainPlate: 'TR-90',
+          ...fields,
+        }),
       });
       expect(res.status).toBe(201);
     };
