@@ -34,6 +34,7 @@ import {
   field,
   type AnyDeclaration,
   type JsonFields,
+  type RecordInit,
   type RecordValues,
 } from '../platform/box_store/record_declaration';
 import { encodeJson } from '../platform/http/json_real';
@@ -43,8 +44,34 @@ import { recordAdapters } from './record_adapters';
 const utc = DateTime.fromMillisecondsSinceEpoch(1_700_000_000_123, true);
 const local = DateTime.fromMillisecondsSinceEpoch(1_704_153_600_000, false);
 
-const recipeLine = new RecipeIngredientModel({ rawMaterialId: 'rm1', quantity: 0.25, unit: 'kg' });
-const saleLine = new SaleItemModel({
+// What each record of every field was made from: a field added to a declaration and left
+// out of its sample would otherwise go through the round trip unseen, empty or defaulted.
+const everyFieldGiven = new WeakMap<object, object>();
+
+function everyField<D extends AnyDeclaration, T extends object>(
+  type: { new (init: RecordInit<D>): T; readonly declaration: D },
+  values: RecordValues<D>,
+): T {
+  const record = new type(values as RecordInit<D>);
+  everyFieldGiven.set(record, values);
+  return record;
+}
+
+/** Fails unless `record` was made by everyField with a value for every declared field. */
+function expectEveryFieldSet(record: object, declaration: AnyDeclaration): void {
+  const given = everyFieldGiven.get(record) as Record<string, unknown> | undefined;
+  expect(given, 'a sample made by everyField').toBeDefined();
+  expect(Object.keys(given!).sort()).toEqual([...declaration.names].sort());
+  const fields = record as Record<string, unknown>;
+  expect(declaration.names.filter((name) => fields[name] === null)).toEqual([]);
+}
+
+const recipeLine = everyField(RecipeIngredientModel, {
+  rawMaterialId: 'rm1',
+  quantity: 0.25,
+  unit: 'kg',
+});
+const saleLine = everyField(SaleItemModel, {
   productId: 'P1',
   productName: 'Agua',
   productCode: 'AGUA-600',
@@ -52,7 +79,7 @@ const saleLine = new SaleItemModel({
   unitPrice: 20.5,
   subtotal: 41,
 });
-const applied = new AppliedPromotionModel({
+const applied = everyField(AppliedPromotionModel, {
   promotionId: 'PR1',
   promotionName: '2 Aguas',
   originalPrice: 41,
@@ -89,17 +116,17 @@ const requiredJourney = {
   createdByUserName: 'Caja',
 };
 
-// Per type id: a record with every field set, and one with only what it must have.
+// Per type id: a record with every field set first, then ones with only what they must have.
 const samples = new Map<number, readonly unknown[]>([
   [
     0,
     [
-      new UserModel({
+      everyField(UserModel, {
         mongoId: 'u1',
         username: 'ana',
         passwordHash: 'df73',
         fullName: 'Ana Pérez',
-        role: UserRole.cashier,
+        roleIndex: UserRole.cashier.index,
         isActive: false,
         createdAt: utc,
         updatedAt: local,
@@ -117,7 +144,7 @@ const samples = new Map<number, readonly unknown[]>([
   [
     1,
     [
-      new StationModel({
+      everyField(StationModel, {
         mongoId: 's1',
         name: 'Central',
         code: 'EST-001',
@@ -133,7 +160,7 @@ const samples = new Map<number, readonly unknown[]>([
   [
     2,
     [
-      new RawMaterialModel({
+      everyField(RawMaterialModel, {
         mongoId: 'r1',
         name: 'Leche',
         code: 'LEC',
@@ -157,12 +184,12 @@ const samples = new Map<number, readonly unknown[]>([
   [
     3,
     [
-      new ProductModel({
+      everyField(ProductModel, {
         mongoId: 'p1',
         name: 'Café',
         code: 'CAF',
         category: 'Bebidas',
-        productType: ProductType.composed,
+        productTypeIndex: ProductType.composed.index,
         price: 2.5,
         isActive: true,
         recipe: [recipeLine],
@@ -186,7 +213,7 @@ const samples = new Map<number, readonly unknown[]>([
   [
     5,
     [
-      new AppLogModel({
+      everyField(AppLogModel, {
         id: '1734800000000',
         level: 'error',
         message: 'Fallo',
@@ -202,11 +229,11 @@ const samples = new Map<number, readonly unknown[]>([
   [
     10,
     [
-      new JourneyModel({
+      everyField(JourneyModel, {
         ...requiredJourney,
         mongoId: 'j1',
         notes: 'Sin hielo',
-        status: JourneyStatus.closed,
+        journeyStatusIndex: JourneyStatus.closed.index,
         closedAt: utc,
         lastSyncedAt: local,
         rawMaterials: new Map([
@@ -222,10 +249,10 @@ const samples = new Map<number, readonly unknown[]>([
   [
     12,
     [
-      new SaleModel({
+      everyField(SaleModel, {
         ...requiredSale,
         mongoId: 'm1',
-        paymentMethod: PaymentMethod.courtesy,
+        paymentMethodIndex: PaymentMethod.courtesy.index,
         observations: 'Promo',
         isCancelled: true,
         cancelledAt: utc,
@@ -241,7 +268,7 @@ const samples = new Map<number, readonly unknown[]>([
   [
     13,
     [
-      new JourneyInventoryItem({
+      everyField(JourneyInventoryItem, {
         productId: 'P1',
         productName: 'Agua',
         productCode: 'A',
@@ -255,11 +282,23 @@ const samples = new Map<number, readonly unknown[]>([
     ],
   ],
   [14, [PromoItemType.category, PromoItemType.product]],
-  [15, [PromoItemModel.product('p1', 2), PromoItemModel.category('Bebidas', 1)]],
+  [
+    15,
+    [
+      everyField(PromoItemModel, {
+        typeIndex: PromoItemType.category.index,
+        productId: 'p1',
+        categoryId: 'Bebidas',
+        quantity: 3,
+      }),
+      PromoItemModel.product('p1', 2),
+      PromoItemModel.category('Bebidas', 1),
+    ],
+  ],
   [
     16,
     [
-      new PromotionModel({
+      everyField(PromotionModel, {
         mongoId: 'promo1',
         name: 'Combo',
         items: [PromoItemModel.product('p1', 2), PromoItemModel.category('Bebidas', 1)],
@@ -285,7 +324,7 @@ const samples = new Map<number, readonly unknown[]>([
   [
     18,
     [
-      new PrinterConfigModel({
+      everyField(PrinterConfigModel, {
         isEnabled: true,
         deviceName: 'PT-210',
         deviceAddress: '00:11:22:33:44:55',
@@ -331,7 +370,7 @@ describe('the app records', () => {
     expect(recordAdapters.filter((adapter) => !samples.has(adapter.typeId))).toEqual([]);
   });
 
-  it.each(cases)('type id %i, sample %i, survives its box bytes and its JSON', (_, __, sample) => {
+  it.each(cases)('type id %i, sample %i, survives its box bytes and its JSON', (_, i, sample) => {
     const bytes = encodeFrame(registry, 'k', sample);
     const read = decode(bytes);
     expect(read).toStrictEqual(sample);
@@ -340,6 +379,7 @@ describe('the app records', () => {
     const type = declaredType(sample);
     if (type === undefined) return; // a custom adapter: one raw byte, no fields
     const { names } = type.declaration;
+    if (i === 0) expectEveryFieldSet(sample as object, type.declaration);
     expect(Object.keys(sample as object)).toEqual(names);
     expect(Object.keys(read as object)).toEqual(names);
     expect(type.declaration.fieldSpecs.map((spec) => spec.name)).toEqual(names);
@@ -352,7 +392,7 @@ describe('the app records', () => {
 });
 
 describe('the records of JSON only', () => {
-  const line = new LoadItemModel({
+  const line = everyField(LoadItemModel, {
     itemId: 'p1',
     itemName: 'Agua',
     itemCode: 'AGUA-600',
@@ -360,7 +400,7 @@ describe('the records of JSON only', () => {
     quantity: 24,
     unit: 'pz',
   });
-  const load = new LoadModel({
+  const load = everyField(LoadModel, {
     id: 'l1',
     code: 'ABC-DEF',
     type: LoadType.reabasto,
@@ -377,7 +417,7 @@ describe('the records of JSON only', () => {
     createdByUserName: 'Bruno',
     notes: 'n',
   });
-  const stock = new StockModel({
+  const stock = everyField(StockModel, {
     id: 'k1',
     stationId: 's1',
     itemType: ItemType.rawMaterial,
@@ -391,7 +431,8 @@ describe('the records of JSON only', () => {
     lastMovementAt: utc,
     updatedAt: local,
   });
-  const movement = new StockMovementModel({
+  const movement = everyField(StockMovementModel, {
+    id: 'm1',
     stationId: 's1',
     itemType: ItemType.simpleProduct,
     itemId: 'p1',
@@ -403,22 +444,40 @@ describe('the records of JSON only', () => {
     reason: 'Merma',
     userId: 'u1',
     userName: 'Bruno',
+    notes: 'Caja rota',
     previousQuantity: 10,
     newQuantity: 8,
     createdAt: utc,
   });
 
+  const withoutOptional = new LoadModel({ ...load, destinationStationId: null });
+
   it.each([
     ['a load line', line],
     ['a load', load],
-    ['a load without its optional values', new LoadModel({ ...load, destinationStationId: null })],
+    ['a load without its optional values', withoutOptional],
     ['a stock', stock],
     ['a stock movement', movement],
   ])('%s survives its JSON', (_, record) => {
     const type = declaredType(record)!;
+    if (record !== withoutOptional) expectEveryFieldSet(record, type.declaration);
     expect(Object.keys(record)).toEqual(type.declaration.names);
     const json = wire(record);
     expect(type.fromJson(json)).toStrictEqual(record);
+  });
+});
+
+describe('a copy of a sale', () => {
+  it('changes what it is given and keeps an empty promotion list as none, as a new sale does', () => {
+    const sale = new SaleModel({ ...requiredSale, appliedPromotions: [applied] });
+    const copy = sale.copyWith({
+      paymentMethodIndex: PaymentMethod.card.index,
+      appliedPromotions: [],
+    });
+    expect(copy).toBeInstanceOf(SaleModel);
+    expect([copy.paymentMethod, copy.appliedPromotions]).toEqual([PaymentMethod.card, null]);
+    expect(new SaleModel({ ...requiredSale, appliedPromotions: [] }).appliedPromotions).toBeNull();
+    expect([sale.paymentMethod, sale.appliedPromotions]).toEqual([PaymentMethod.cash, [applied]]);
   });
 });
 
@@ -426,8 +485,13 @@ describe('a declaration', () => {
   it('makes a misspelled or a forgotten field a type error', () => {
     // @ts-expect-error: a misspelled field name
     expect(new SaleModel({ ...requiredSale, observation: 'x' })).toBeInstanceOf(SaleModel);
+    const sale = new SaleModel(requiredSale);
     // @ts-expect-error: a misspelled field of a copy
-    expect(new SaleModel(requiredSale).copyWith({ observation: 'x' })).toBeInstanceOf(SaleModel);
+    expect(sale.copyWith({ observation: 'x' })).toBeInstanceOf(SaleModel);
+    // @ts-expect-error: a getter's name is no field of a copy
+    expect(sale.copyWith({ paymentMethod: PaymentMethod.card }).paymentMethod).toBe(
+      PaymentMethod.cash,
+    );
     const { observations, ...withoutObservations } = new SaleModel(requiredSale);
     // @ts-expect-error: a complete record forgot a field that may be empty
     const forgotten: RecordValues<typeof saleRecord> = withoutObservations;
