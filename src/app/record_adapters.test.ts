@@ -23,6 +23,8 @@ import { PromoItemType } from '../features/promotions/data/models/promo_item_typ
 import { PromotionModel } from '../features/promotions/data/models/promotion_model';
 import { JourneyInventoryItem } from '../features/sales/data/models/journey_inventory_item';
 import { JourneyModel } from '../features/sales/data/models/journey_model';
+import { JourneyOpeningIntent } from '../features/sales/data/models/journey_opening_intent';
+import { JourneyRestockClaim } from '../features/sales/data/models/journey_restock_claim';
 import { JourneyStatus } from '../features/sales/data/models/journey_status';
 import { PaymentMethod } from '../features/sales/data/models/payment_method';
 import { SaleItemModel } from '../features/sales/data/models/sale_item_model';
@@ -332,6 +334,32 @@ const samples = new Map<number, readonly unknown[]>([
         lastUpdated: local,
       }),
       new PrinterConfigModel(),
+    ],
+  ],
+  [
+    19,
+    [
+      everyField(JourneyOpeningIntent, {
+        loadId: 'l1',
+        loadCode: 'ABC-DEF',
+        localId: 'journey_1704153600000',
+        supervisorName: 'Sara',
+        trainNumber: '1024',
+        trainPlate: 'TP-1',
+        notes: '',
+        createdAt: local,
+      }),
+    ],
+  ],
+  [
+    20,
+    [
+      everyField(JourneyRestockClaim, {
+        loadId: 'l2',
+        loadCode: 'RST-QWE',
+        journeyLocalId: 'journey_1704153600000',
+        claimedAt: utc,
+      }),
     ],
   ],
 ]);

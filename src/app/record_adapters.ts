@@ -10,6 +10,8 @@ import { PromotionModelAdapter } from '../features/promotions/data/models/promot
 import { StationModelAdapter } from '../features/stations/data/models/station_model_adapter';
 import { JourneyInventoryItemAdapter } from '../features/sales/data/models/journey_inventory_item_adapter';
 import { JourneyModelAdapter } from '../features/sales/data/models/journey_model_adapter';
+import { JourneyOpeningIntentAdapter } from '../features/sales/data/models/journey_opening_intent_adapter';
+import { JourneyRestockClaimAdapter } from '../features/sales/data/models/journey_restock_claim_adapter';
 import { SaleItemModelAdapter } from '../features/sales/data/models/sale_item_model_adapter';
 import { SaleModelAdapter } from '../features/sales/data/models/sale_model_adapter';
 import { PrinterConfigModelAdapter } from '../features/printing/data/models/printer_config_model_adapter';
@@ -32,4 +34,6 @@ export const recordAdapters: readonly TypeAdapter<unknown>[] = [
   PromotionModelAdapter as TypeAdapter<unknown>, // 16
   AppliedPromotionModelAdapter as TypeAdapter<unknown>, // 17
   PrinterConfigModelAdapter as TypeAdapter<unknown>, // 18
+  JourneyOpeningIntentAdapter as TypeAdapter<unknown>, // 19
+  JourneyRestockClaimAdapter as TypeAdapter<unknown>, // 20
 ];

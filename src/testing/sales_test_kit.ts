@@ -9,6 +9,8 @@ import {
 import { JourneyInventoryItemAdapter } from '../features/sales/data/models/journey_inventory_item_adapter';
 import { JourneyModel, type JourneyModelFields } from '../features/sales/data/models/journey_model';
 import { JourneyModelAdapter } from '../features/sales/data/models/journey_model_adapter';
+import { JourneyOpeningIntentAdapter } from '../features/sales/data/models/journey_opening_intent_adapter';
+import { JourneyRestockClaimAdapter } from '../features/sales/data/models/journey_restock_claim_adapter';
 import { SaleItemModel } from '../features/sales/data/models/sale_item_model';
 import { SaleItemModelAdapter } from '../features/sales/data/models/sale_item_model_adapter';
 import { SaleModel, type SaleModelFields } from '../features/sales/data/models/sale_model';
@@ -19,6 +21,8 @@ export const salesAdapters: readonly TypeAdapter<unknown>[] = [
   SaleModelAdapter as TypeAdapter<unknown>,
   SaleItemModelAdapter as TypeAdapter<unknown>,
   JourneyInventoryItemAdapter as TypeAdapter<unknown>,
+  JourneyOpeningIntentAdapter as TypeAdapter<unknown>,
+  JourneyRestockClaimAdapter as TypeAdapter<unknown>,
   AppliedPromotionModelAdapter as TypeAdapter<unknown>,
 ];
 

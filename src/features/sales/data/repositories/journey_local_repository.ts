@@ -5,18 +5,26 @@ import { realMapText, realText } from '../../../../core/utils/real_text';
 import type { Box, BoxStore, BoxWrite } from '../../../../platform/box_store';
 import type { JourneyInventoryItem } from '../models/journey_inventory_item';
 import type { JourneyModel } from '../models/journey_model';
+import type { JourneyOpeningIntent } from '../models/journey_opening_intent';
+import type { JourneyRestockClaim } from '../models/journey_restock_claim';
 import { JourneyStatus } from '../models/journey_status';
 import type { SaleModel } from '../models/sale_model';
 import { salesBoxName } from './sales_local_repository';
 
 export const journeyBoxName = 'journey';
 export const journeyInventoryBoxName = 'journey_inventory';
+export const journeyOpeningBoxName = 'journey_opening';
+export const restockClaimsBoxName = 'journey_restock_claims';
 
 export const activeJourneyExistsMessage =
   'Ya existe un trayecto activo. Debe cerrarlo antes de crear uno nuevo.';
 export const productNotInInventoryMessage = 'Producto no encontrado en inventario';
 export const insufficientStockPrefix = 'Stock insuficiente. Disponible: ';
 export const noActiveJourneyMessage = 'No hay trayecto activo';
+export const closingJourneyMessage =
+  'El trayecto se está cerrando: ya no se registran ventas ni reabastos. Termina el cierre desde el resumen de ventas.';
+export const closingPendingMessage =
+  'Hay un trayecto con el cierre pendiente. Termina su cierre antes de abrir uno nuevo.';
 
 /**
  * One change of the journey's records on the device, stored all together or not at all:
@@ -29,6 +37,12 @@ export interface JourneyChange {
   readonly removedInventory?: readonly string[];
   readonly sales?: readonly SaleModel[];
   readonly removedSales?: readonly string[];
+  readonly openingIntents?: readonly JourneyOpeningIntent[];
+  /** By load id. */
+  readonly removedOpeningIntents?: readonly string[];
+  readonly restockClaims?: readonly JourneyRestockClaim[];
+  /** By load id. */
+  readonly removedRestockClaims?: readonly string[];
 }
 
 function changeWrites(change: JourneyChange): BoxWrite[] {
@@ -37,6 +51,10 @@ function changeWrites(change: JourneyChange): BoxWrite[] {
   const deletes = (box: string, keys: readonly string[] | undefined) =>
     (keys ?? []).map((key): BoxWrite => ({ box, key, delete: true }));
   return [
+    ...deletes(journeyOpeningBoxName, change.removedOpeningIntents),
+    ...puts(journeyOpeningBoxName, change.openingIntents, (intent) => intent.loadId),
+    ...deletes(restockClaimsBoxName, change.removedRestockClaims),
+    ...puts(restockClaimsBoxName, change.restockClaims, (claim) => claim.loadId),
     ...deletes(salesBoxName, change.removedSales),
     ...puts(salesBoxName, change.sales, (sale) => sale.localId),
     ...deletes(journeyInventoryBoxName, change.removedInventory),
@@ -78,9 +96,46 @@ export class JourneyLocalRepository {
     await this._boxStore.commit(changeWrites(change));
   }
 
-  /** Every journey stored, the closed ones a failed clean-up may have left included. */
+  /** Every journey stored, the closing ones included. */
   async getJourneys(): Promise<JourneyModel[]> {
     return [...(await this._journeyBox()).values];
+  }
+
+  async getJourney(localId: string): Promise<JourneyModel | null> {
+    return (await this._journeyBox()).get(localId) ?? null;
+  }
+
+  /**
+   * The first journey marked closed but still stored: its close began and has not been
+   * confirmed by the backend, so its sales may not have reached it yet.
+   */
+  async getClosingJourney(): Promise<JourneyModel | null> {
+    const box = await this._journeyBox();
+    return (
+      box.values.find((journey) => journey.journeyStatusIndex === JourneyStatus.closed.index) ??
+      null
+    );
+  }
+
+  async getOpeningIntent(loadId: string): Promise<JourneyOpeningIntent | null> {
+    const box = await this._boxStore.openBox<JourneyOpeningIntent>(journeyOpeningBoxName);
+    return box.get(loadId) ?? null;
+  }
+
+  /** The openings begun and not confirmed, oldest first. */
+  async getOpeningIntents(): Promise<JourneyOpeningIntent[]> {
+    const box = await this._boxStore.openBox<JourneyOpeningIntent>(journeyOpeningBoxName);
+    return [...box.values].sort(
+      (a, b) => a.createdAt.millisecondsSinceEpoch - b.createdAt.millisecondsSinceEpoch,
+    );
+  }
+
+  /** The restocks claimed for that journey and not yet added to it. */
+  async getRestockClaims(journeyLocalId?: string): Promise<JourneyRestockClaim[]> {
+    const box = await this._boxStore.openBox<JourneyRestockClaim>(restockClaimsBoxName);
+    return box.values.filter(
+      (claim) => journeyLocalId === undefined || claim.journeyLocalId === journeyLocalId,
+    );
   }
 
   /** The first active journey in key order, or none. */
@@ -95,6 +150,15 @@ export class JourneyLocalRepository {
 
   async hasActiveJourney(): Promise<boolean> {
     return (await this.getActiveJourney()) !== null;
+  }
+
+  /**
+   * Refuses while the device holds an active journey, or one whose close is unfinished: a
+   * new journey would share the inventory box with it and strand its sales.
+   */
+  async refuseNewJourney(): Promise<void> {
+    if (await this.hasActiveJourney()) throw new AppException(activeJourneyExistsMessage);
+    if ((await this.getClosingJourney()) !== null) throw new AppException(closingPendingMessage);
   }
 
   /** A closed journey still stored does not block a new one. */
@@ -112,13 +176,15 @@ export class JourneyLocalRepository {
     journey: JourneyModel,
     inventory: readonly JourneyInventoryItem[],
   ): Promise<JourneyModel> {
-    if (await this.hasActiveJourney()) throw new AppException(activeJourneyExistsMessage);
+    await this.refuseNewJourney();
     const kept = new Set(inventory.map((line) => line.productId));
     const stale = (await this._inventoryBox()).keys.filter((key) => !kept.has(String(key)));
     await this.commit({
       journeys: [journey],
       inventory,
       removedInventory: stale.map(String),
+      // The opening is done: its intent goes with the journey it made.
+      removedOpeningIntents: [journey.loadId],
     });
     return journey;
   }

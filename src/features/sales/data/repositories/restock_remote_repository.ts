@@ -1,8 +1,19 @@
 import { ApiConstants } from '../../../../core/constants/api_constants';
 import type { ApiClient } from '../../../../core/network/api_client';
 import { asJsonMap } from '../../../../core/utils/json_values';
+import { optionalTextForm } from '../../../../core/utils/text_form';
 import { LoadModel } from '../../../loads/data/models/load_model';
 import { journeyRequest, type JourneyLogger } from './journey_remote_repository';
+
+/** A load as the restock reads it, with the journey the backend completed it for. */
+export interface RestockLoad {
+  load: LoadModel;
+  /**
+   * The backend's id of the journey that completed the load; null when it names none (the
+   * warehouse completed it), undefined when its answer does not say.
+   */
+  completedByJourneyId: string | null | undefined;
+}
 
 // Finds a restock load by its code for the restock dialog, with the journey requests'
 // failure texts (the dialog searches them for "404" and "Sin conexión").
@@ -14,6 +25,11 @@ export class RestockRemoteRepository {
 
   /** The code as typed, dash included (ABC-DEF). */
   async getLoadByCode(code: string): Promise<LoadModel> {
+    return (await this.getRestockByCode(code)).load;
+  }
+
+  /** The code as typed, dash included (ABC-DEF). */
+  async getRestockByCode(code: string): Promise<RestockLoad> {
     const path = ApiConstants.loadByCode(code);
     this._logger.info(`📤 GET ${joinUrl(this._apiClient.baseUrl, path)}`);
     const response = await journeyRequest(
@@ -22,7 +38,13 @@ export class RestockRemoteRepository {
       'errorMember',
     );
     this._logger.info(`✅ Response ${response.statusCode}: Carga encontrada`);
-    return LoadModel.fromJson(asJsonMap(asJsonMap(response.data)['load']));
+    const json = asJsonMap(asJsonMap(response.data)['load']);
+    const completedBy = json['completedByJourneyId'];
+    return {
+      load: LoadModel.fromJson(json),
+      completedByJourneyId:
+        completedBy === undefined ? undefined : (optionalTextForm(completedBy) ?? null),
+    };
   }
 }
 

@@ -55,7 +55,10 @@ export interface CleanUpCounts {
   readonly unsentSales: number;
 }
 
-type JourneyRecords = Pick<JourneyLocalRepository, 'getJourneys' | 'getInventory' | 'commit'>;
+type JourneyRecords = Pick<
+  JourneyLocalRepository,
+  'getJourneys' | 'getInventory' | 'getRestockClaims' | 'commit'
+>;
 type SaleRecords = Pick<SalesLocalRepository, 'getAllSales'>;
 
 async function readAll(journeys: JourneyRecords, sales: SaleRecords) {
@@ -96,10 +99,13 @@ export async function cleanUpJourneyRecords(
   if (!canCleanUp(user)) throw new AppException(cleanUpRefusedMessage);
   logger.info('🧹 Iniciando limpieza de trayecto activo...');
   const { journeyList, inventory, saleList } = await readAll(journeys, sales);
+  // Restocks claimed for the journeys that go would be finished into no journey.
+  const claims = await journeys.getRestockClaims();
   await journeys.commit({
     removedJourneys: journeyList.map((journey) => journey.localId),
     removedInventory: inventory.map((line) => line.productId),
     removedSales: saleList.map((sale) => sale.localId),
+    removedRestockClaims: claims.map((claim) => claim.loadId),
   });
   const counts = [journeyList.length, inventory.length, saleList.length];
   cleanUpBoxes.forEach(({ done }, i) => logger.info(`${done}${counts[i]} items)`));

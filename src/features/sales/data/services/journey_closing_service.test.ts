@@ -15,12 +15,18 @@ import {
   testSale,
 } from '../../../../testing/sales_test_kit';
 import { SaleItemModel } from '../models/sale_item_model';
-import { JourneyLocalRepository } from '../repositories/journey_local_repository';
+import { PaymentMethod } from '../models/payment_method';
+import {
+  closingJourneyMessage,
+  JourneyLocalRepository,
+  type JourneyChange,
+} from '../repositories/journey_local_repository';
 import { JourneyRemoteRepository } from '../repositories/journey_remote_repository';
 import { SalesLocalRepository } from '../repositories/sales_local_repository';
 import { InventoryCalculatorService } from './inventory_calculator_service';
 import { JourneyClosingService, remainingInventory } from './journey_closing_service';
 import { SaleCancellationService } from './sale_cancellation_service';
+import { SaleRecordingService } from './sale_recording_service';
 
 const at = DateTime.fromMillisecondsSinceEpoch(1_700_000_000_000);
 const cafe = '670000000000000000000001';
@@ -261,10 +267,26 @@ describe('closing a journey on the local backend', () => {
   it('a retry after the backend took the close but the device failed leaves one of each', async () => {
     const { remote, sales, journeys, journey, cafeSale, canceller, fs } = await opened();
     await canceller.cancelSale(cafeSale, supervisor);
+    // The requests go through; the device's commit that clears the journey fails.
+    let commits = 0;
+    const failing = {
+      getInventory: () => journeys.getInventory(),
+      getJourney: (id: string) => journeys.getJourney(id),
+      getRestockClaims: (id?: string) => journeys.getRestockClaims(id),
+      commit: (change: JourneyChange) => {
+        if (++commits === 2) fs.failAfter(0);
+        return journeys.commit(change);
+      },
+    };
     const closing = new JourneyClosingService({ sales, journeys, remote, logger: noLog });
-    // The requests go through; the device's one commit fails at its first step.
-    fs.failAfter(0);
-    await expect(closing.closeJourney(journey, supervisor, null)).rejects.toThrow('Injected');
+    await expect(
+      new JourneyClosingService({ sales, journeys: failing, remote, logger: noLog }).closeJourney(
+        journey,
+        supervisor,
+        null,
+      ),
+    ).rejects.toThrow('Injected');
+    expect((await onBackend())[0]!.status).toBe('closed');
     // Nothing was removed yet: the sales are still on the device.
     expect(await sales.getSalesByJourney(journey.localId)).toHaveLength(2);
     await closing.closeJourney(journey, supervisor, null);
@@ -301,7 +323,9 @@ describe('closing a journey on the local backend', () => {
     await expect(closing.closeJourney(journey, supervisor, null)).rejects.toThrow('HTTP 500');
     expect(await sales.getSalesByJourney(journey.localId)).toHaveLength(2);
     expect(await journeys.getInventory()).toHaveLength(3);
-    expect(await journeys.getActiveJourney()).toBe(journey);
+    // Marked closed before anything was sent: it takes no more sales, and waits for its close.
+    expect(await journeys.getActiveJourney()).toBeNull();
+    expect((await journeys.getClosingJourney())?.localId).toBe(journey.localId);
     expect((await onBackend())[0]!.status).toBe('active');
 
     await closing.closeJourney(journey, supervisor, null);
@@ -311,6 +335,17 @@ describe('closing a journey on the local backend', () => {
 
   it('keeps everything on the device when the backend refuses or is not asked', async () => {
     const { remote, sales, journeys, journey } = await opened();
+    // A cashier is refused before anything is sent or changed.
+    const closing = new JourneyClosingService({ sales, journeys, remote, logger: noLog });
+    await expect(closing.closeJourney(journey, person(UserRole.cashier), null)).rejects.toThrow(
+      'No tienes permisos para cerrar el trayecto',
+    );
+    const withoutId = journey.copyWith({ mongoId: '' });
+    await expect(closing.closeJourney(withoutId, supervisor, null).catch(String)).resolves.toMatch(
+      /^Exception: ERROR CRÍTICO: Este trayecto no tiene ID del servidor\.\n\n/,
+    );
+    expect(await journeys.getActiveJourney()).toBe(journey);
+
     const cashierRemote = new JourneyRemoteRepository(await backend.clientFor('cajero'), noLog);
     const asCashier = new JourneyClosingService({
       sales,
@@ -320,18 +355,71 @@ describe('closing a journey on the local backend', () => {
     });
     // Through a supervisor's screen but a cashier's token: the backend answers 403.
     await expect(asCashier.closeJourney(journey, supervisor, null)).rejects.toThrow('HTTP 403');
-    // A cashier is refused before anything is sent.
-    const closing = new JourneyClosingService({ sales, journeys, remote, logger: noLog });
-    await expect(closing.closeJourney(journey, person(UserRole.cashier), null)).rejects.toThrow(
-      'No tienes permisos para cerrar el trayecto',
-    );
-    const withoutId = journey.copyWith({ mongoId: '' });
-    await expect(closing.closeJourney(withoutId, supervisor, null).catch(String)).resolves.toMatch(
-      /^Exception: ERROR CRÍTICO: Este trayecto no tiene ID del servidor\.\n\n/,
-    );
     expect((await onBackend())[0]!.status).toBe('active');
     expect(await sales.getSalesByJourney(journey.localId)).toHaveLength(2);
     expect(await journeys.getInventory()).toHaveLength(3);
-    expect(await journeys.getActiveJourney()).toBe(journey);
+    expect((await journeys.getClosingJourney())?.localId).toBe(journey.localId);
+  });
+
+  it('after a kill at the answer to the close, the restarted app sells nothing more and finishes it', async () => {
+    const { sales, journeys, journey, serverId, fs } = await opened();
+    const killing = new JourneyRemoteRepository(
+      await backend.clientFor('supervisor', {
+        fetch: async (request) => {
+          if (request.method !== 'PUT' || !request.url.endsWith('/close')) return fetch(request);
+          await fetch(request);
+          fs.crashAfter({ operations: 0 });
+          throw new TypeError('Failed to fetch');
+        },
+      }),
+      noLog,
+    );
+    const first = new JourneyClosingService({ sales, journeys, remote: killing, logger: noLog });
+    await expect(first.closeJourney(journey, supervisor, null)).rejects.toThrow('Sin conexión');
+    expect((await onBackend())[0]!.status).toBe('closed');
+    fs.restart();
+
+    const store = newSalesStore(fs);
+    const restarted = new JourneyLocalRepository(store, noLog);
+    const restartedSales = new SalesLocalRepository(store);
+    expect(await restarted.getActiveJourney()).toBeNull();
+    const closingJourney = (await restarted.getClosingJourney())!;
+    expect(closingJourney.localId).toBe(journey.localId);
+    // No sale goes into a journey whose close began.
+    const recording = new SaleRecordingService({
+      journeys: restarted,
+      getAllProducts: async () => [americano],
+      calculator: new InventoryCalculatorService(noLog),
+      logger: noLog,
+    });
+    const sale = recording.recordSale({
+      journeyLocalId: journey.localId,
+      cartItems: [],
+      subtotal: 0,
+      method: PaymentMethod.cash,
+      tip: 0,
+      notes: '',
+      activePromotions: [],
+      user: supervisor,
+    });
+    await expect(sale).rejects.toThrow(closingJourneyMessage);
+
+    const remote = new JourneyRemoteRepository(await backend.clientFor('supervisor'), noLog);
+    const again = new JourneyClosingService({
+      sales: restartedSales,
+      journeys: restarted,
+      remote,
+      logger: noLog,
+    });
+    // The backend answers the second close with 200, as it answered the first.
+    await again.closeJourney(closingJourney, supervisor, null);
+    expect(await restarted.getJourneys()).toEqual([]);
+    expect(await restartedSales.getAllSales()).toEqual([]);
+    const [onServer] = await onBackend();
+    expect(onServer!.sales.map((s) => s.localId).sort()).toEqual([
+      'sale_1700000000001',
+      'sale_1700000000002',
+    ]);
+    expect(serverId).toBeTruthy();
   });
 });

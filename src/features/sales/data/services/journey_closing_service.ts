@@ -1,10 +1,15 @@
 import type { LoggerService } from '../../../../core/logging';
 import type { SessionUser } from '../../../../core/session/session_user';
+import { DateTime } from '../../../../core/utils/date_time';
 import { AppException } from '../../../../core/utils/failures';
 import { realMapText, realText } from '../../../../core/utils/real_text';
 import type { JourneyInventoryItem } from '../models/journey_inventory_item';
 import type { JourneyModel } from '../models/journey_model';
-import type { JourneyLocalRepository } from '../repositories/journey_local_repository';
+import { JourneyStatus } from '../models/journey_status';
+import {
+  noActiveJourneyMessage,
+  type JourneyLocalRepository,
+} from '../repositories/journey_local_repository';
 import type { JourneyRemoteRepository } from '../repositories/journey_remote_repository';
 import type { SalesLocalRepository, SalesSummary } from '../repositories/sales_local_repository';
 import { canManageJourney } from './sale_cancellation_service';
@@ -43,16 +48,17 @@ export interface JourneyClosingDeps {
   sales: Pick<SalesLocalRepository, 'getSalesByJourney'>;
   journeys: Pick<
     JourneyLocalRepository,
-    'getInventory' | 'getRawMaterials' | 'getActiveJourney' | 'commit'
+    'getInventory' | 'getJourney' | 'getRestockClaims' | 'commit'
   >;
   remote: Pick<JourneyRemoteRepository, 'syncSales' | 'closeJourney'>;
   logger: Pick<LoggerService, 'info'>;
 }
 
-// Hands the journey to the backend, then clears it from the device. Both requests are safe
-// to repeat (sales are kept by local id, a second close is accepted), so a close that failed
-// after the backend took it can simply be pressed again. Nothing local is removed before the
-// backend accepted the close.
+// Hands the journey to the backend, then clears it from the device. The journey is first
+// marked closed on the device, in one commit, so no sale is taken into it while its sales
+// travel, and a close cut short (a crash, a lost answer) is finished by pressing again,
+// also after a restart. Both requests are safe to repeat (sales are kept by local id, a
+// second close is accepted). Nothing local is removed before the backend accepted the close.
 export class JourneyClosingService {
   constructor(private readonly _deps: JourneyClosingDeps) {}
 
@@ -60,6 +66,7 @@ export class JourneyClosingService {
     journey: JourneyModel,
     user: SessionUser | null,
     summary: SalesSummary | null,
+    now: () => DateTime = DateTime.now,
   ): Promise<void> {
     const { sales, journeys, remote, logger } = this._deps;
     if (!canManageJourney(user)) throw new AppException(noClosePermissionMessage);
@@ -69,6 +76,20 @@ export class JourneyClosingService {
     );
     const serverId = journey.mongoId;
     if (serverId === null || serverId === '') throw new AppException(noServerIdMessage);
+
+    // The stored record, not the screen's copy: a restock may have changed it since.
+    let closing = await journeys.getJourney(journey.localId);
+    if (closing === null) throw new AppException(noActiveJourneyMessage);
+    if (closing.status !== JourneyStatus.closed) {
+      closing = closing.copyWith({
+        journeyStatusIndex: JourneyStatus.closed.index,
+        closedAt: now(),
+      });
+      await journeys.commit({ journeys: [closing] });
+      logger.info('✅ Trayecto marcado como cerrado localmente');
+    } else {
+      logger.info('🔁 Reanudando el cierre del trayecto');
+    }
 
     logger.info('🔄 Sincronizando ventas con el backend...');
     const journeySales = await sales.getSalesByJourney(journey.localId);
@@ -83,11 +104,8 @@ export class JourneyClosingService {
     }
 
     const inventory = await journeys.getInventory();
-    // A retry after the journey was already saved as closed still sends what it holds.
-    const active = await journeys.getActiveJourney();
-    const rawMaterials =
-      active !== null ? await journeys.getRawMaterials() : new Map(journey.rawMaterials);
-    const restocks = [...((active ?? journey).appliedRestocks ?? [])];
+    const rawMaterials = new Map(closing.rawMaterials);
+    const restocks = [...closing.appliedRestocks];
     logger.info(`🔍 Inventario restante: ${inventory.length} productos`);
     logger.info(`🔍 RawMaterials actuales: ${realMapText(rawMaterials)}`);
     logger.info(`🔍 Reabastos aplicados: [${restocks.join(', ')}]`);
@@ -98,16 +116,17 @@ export class JourneyClosingService {
     await remote.closeJourney(serverId, restocks, rawMaterials, entries);
     logger.info('✅ Trayecto cerrado en backend');
 
-    // The journey leaves the device whole, in one commit: it is closed on the backend, and
-    // a journey left half cleared would be neither sellable nor closable again. Only the
-    // sales sent go; the inventory box holds this journey's lines only.
+    // The journey leaves the device whole, in one commit: a journey left half cleared would
+    // be neither sellable nor closable again. Only the sales sent go; the inventory box holds
+    // this journey's lines only.
     logger.info('Limpiando datos locales...');
+    const claims = await journeys.getRestockClaims(journey.localId);
     await journeys.commit({
       removedJourneys: [journey.localId],
       removedInventory: inventory.map((line) => line.productId),
       removedSales: journeySales.map((sale) => sale.localId),
+      removedRestockClaims: claims.map((claim) => claim.loadId),
     });
-    logger.info('✅ Trayecto marcado como cerrado localmente');
     logger.info('✅ Datos locales limpiados');
   }
 }

@@ -18,7 +18,11 @@ import {
 } from '../../../../testing/selling_backend_kit';
 import { recordingLogger } from '../../../../testing/printer_config_test_kit';
 import { testJourney, testLine } from '../../../../testing/sales_test_kit';
-import { activeJourneyExistsMessage } from '../repositories/journey_local_repository';
+import { isJsonMap } from '../../../../core/utils/json_values';
+import {
+  activeJourneyExistsMessage,
+  closingPendingMessage,
+} from '../repositories/journey_local_repository';
 import {
   catalogUnavailableMessage,
   foreignJourneyMessage,
@@ -80,13 +84,14 @@ describe('opening a journey', () => {
     await productLocal.saveProduct(staleAgua());
     await journeyLocal.saveInventory([testLine({ productId: 'OLD', productName: 'Viejo' })]);
 
-    const journey = await service.openJourney(form, load, cashier, 'journey_1');
+    const journey = await service.openJourney(form, load, cashier);
 
     const [remote, ...others] = await backendJourneys();
     expect(others).toEqual([]);
+    expect(journey.localId).toMatch(/^journey_\d+$/);
     expect(remote).toMatchObject({
       _id: journey.mongoId,
-      localId: 'journey_1',
+      localId: journey.localId,
       trainPlate: 'AB-123',
       supervisorName: 'Ana',
       notes: '',
@@ -112,19 +117,21 @@ describe('opening a journey', () => {
     ]);
     expect((await productLocal.getProductByMongoId(AGUA))?.price).toBe(20);
     expect(promotionSyncs()).toBe(1);
+    // The intent left with the journey it made.
+    expect(await journeyLocal.getOpeningIntents()).toEqual([]);
   });
 
   it('stores nothing when the backend cannot be reached, with or without a cached catalog', async () => {
     const { service, load, journeyLocal } = await setUp();
     await backend.control.addFault({ path: '*', drop: true });
 
-    const bare = await service.openJourney(form, load, cashier, 'journey_1').catch((e) => e);
+    const bare = await service.openJourney(form, load, cashier).catch((e) => e);
     expect(openingFailureText(bare)).toBe(`Exception: ${catalogUnavailableMessage}`);
 
     await backend.control.clearFaults();
     await service.calculateInitialInventory(load);
     await backend.control.addFault({ path: '*', drop: true });
-    const cached = await service.openJourney(form, load, cashier, 'journey_1').catch((e) => e);
+    const cached = await service.openJourney(form, load, cashier).catch((e) => e);
     expect(errorText(cached)).toContain('Sin conexión');
     expect(openingFailureText(cached)).toBe(
       'Sin conexión con el servidor. Verifica tu internet e inténtalo de nuevo.',
@@ -148,42 +155,104 @@ describe('opening a journey', () => {
         return response;
       },
     });
-    const first = await service.openJourney(form, load, cashier, 'journey_7').catch((e) => e);
+    const first = await service.openJourney(form, load, cashier).catch((e) => e);
     expect(openingFailureText(first)).toMatch(/^Sin conexión con el servidor/);
     expect(await journeyLocal.getActiveJourney()).toBeNull();
 
-    const journey = await service.openJourney(form, load, cashier, 'journey_7');
+    const journey = await service.openJourney(form, load, cashier);
     const remote = await backendJourneys();
     expect(remote.map((j) => j['_id'])).toEqual([journey.mongoId]);
     expect(await journeyPosts()).toBe(2);
   });
 
-  it.each([
-    [
-      'of another load',
-      { loadId: 'OTHER', loadCode: 'ZZZ-ZZZ', status: 'active' },
-      foreignJourneyMessage,
-    ],
-    ['already closed', { status: 'closed' }, inactiveJourneyMessage],
-  ])('stores nothing when the backend hands back a journey %s', async (_, journey, message) => {
+  it("after a kill at the backend's answer, the restarted app opens the same journey", async () => {
+    let intentStored = false;
+    // The backend creates the journey and puts the load in use; the device dies unaware.
+    const device: Awaited<ReturnType<typeof setUp>> = await setUp({
+      fetch: async (request) => {
+        if (request.method !== 'POST' || !request.url.endsWith('/journeys')) return fetch(request);
+        intentStored = (await device.journeyLocal.getOpeningIntents()).length === 1;
+        await fetch(request);
+        device.fs.crashAfter({ operations: 0 });
+        throw new TypeError('Failed to fetch');
+      },
+    });
+    await expect(device.service.openJourney(form, device.load, cashier)).rejects.toThrow();
+    expect(intentStored).toBe(true);
+    const [made, ...others] = await backendJourneys();
+    expect(others).toEqual([]);
+    device.fs.restart();
+
+    const restarted = await sellingSetUp(backend, {}, device.fs);
+    // The load is in use now, for the journey this device asked for: the search lets it by.
+    const inUse = new LoadModel({ ...restarted.load, status: LoadStatus.enUso });
+    const load = await restarted.opening.findLoadToOpen([inUse], 'ABCDEF');
+    expect((await restarted.opening.unfinishedOpening())?.supervisorName).toBe(' Ana ');
+    const journey = await restarted.opening.openJourney(form, load, cashier);
+    expect(journey.mongoId).toBe(made!['_id']);
+    expect(journey.localId).toBe(made!['localId']);
+    expect(await backendJourneys()).toHaveLength(1);
+    expect(await restarted.journeyLocal.getActiveJourney()).toBe(journey);
+    expect(await restarted.journeyLocal.getOpeningIntents()).toEqual([]);
+  });
+
+  it('refuses a load in use that this device never began to open', async () => {
+    const { opening, load } = await sellingSetUp(backend);
+    const inUse = new LoadModel({ ...load, status: LoadStatus.enUso });
+    await expect(opening.findLoadToOpen([inUse], 'ABCDEF')).rejects.toThrow(
+      'Estado actual: En Uso',
+    );
+  });
+
+  // What the backend may hand back for the journey asked for; "LOAD" stands for the load.
+  it.each<[string, Record<string, unknown>, string | null]>([
+    ['a status this build does not know', { status: 'en_curso' }, null],
+    ['no status', {}, null],
+    ['its load embedded', { loadId: { _id: 'LOAD' }, status: 'active' }, null],
+    ['another load', { loadId: 'OTHER', loadCode: 'ZZZ-ZZZ' }, foreignJourneyMessage],
+    ['another load, embedded', { loadId: { _id: 'OTHER' } }, foreignJourneyMessage],
+    ['a closed journey', { status: 'closed' }, inactiveJourneyMessage],
+  ])('an answer with %s', async (_, answer, refusal) => {
     const { service, load, journeyLocal } = await setUp();
+    const journey = { _id: 'J-1', loadId: load.id as unknown, loadCode: load.code, ...answer };
+    if (isJsonMap(journey.loadId) && journey.loadId['_id'] === 'LOAD') {
+      journey.loadId = { _id: load.id, code: load.code };
+    }
     await backend.control.addFault({
       method: 'POST',
       path: '/journeys',
       status: 201,
-      body: { journey: { _id: 'J-OLD', localId: 'journey_1', ...journey } },
+      body: { journey },
     });
-    await expect(service.openJourney(form, load, cashier, 'journey_1').catch(String)).resolves.toBe(
-      `Exception: ${message}`,
+    const outcome = await service.openJourney(form, load, cashier).then(
+      (opened) => opened.mongoId,
+      (error: unknown) => String(error),
     );
-    expect(await journeyLocal.getActiveJourney()).toBeNull();
-    expect(await journeyLocal.getInventory()).toEqual([]);
+    if (refusal === null) {
+      expect(outcome).toBe('J-1');
+      expect((await journeyLocal.getActiveJourney())?.mongoId).toBe('J-1');
+    } else {
+      expect(outcome).toBe(`Exception: ${refusal}`);
+      expect(await journeyLocal.getActiveJourney()).toBeNull();
+      expect(await journeyLocal.getInventory()).toEqual([]);
+      // Every repeat of that local id meets the same journey: the next attempt starts afresh.
+      expect(await journeyLocal.getOpeningIntents()).toEqual([]);
+    }
+  });
+
+  it('sends nothing while a journey whose close began is on the device', async () => {
+    const { service, load, journeyLocal } = await setUp();
+    await journeyLocal.commit({
+      journeys: [testJourney({ localId: 'journey_0', journeyStatusIndex: 1 })],
+    });
+    await expect(service.openJourney(form, load, cashier)).rejects.toThrow(closingPendingMessage);
+    expect(await journeyPosts()).toBe(0);
   });
 
   it('sends nothing while the device holds an active journey', async () => {
     const { service, load, journeyLocal } = await setUp();
     const active = await journeyLocal.createJourney(testJourney({ localId: 'journey_0' }));
-    await expect(service.openJourney(form, load, cashier, 'journey_1')).rejects.toThrow(
+    await expect(service.openJourney(form, load, cashier)).rejects.toThrow(
       activeJourneyExistsMessage,
     );
     expect(await journeyPosts()).toBe(0);
@@ -201,7 +270,7 @@ describe('opening a journey', () => {
       unit: 'pz',
     });
     const broken = new LoadModel({ ...load, items: [...load.items, ghost] });
-    const failure = await service.openJourney(form, broken, cashier, 'journey_1').catch((e) => e);
+    const failure = await service.openJourney(form, broken, cashier).catch((e) => e);
     expect(openingFailureText(failure)).toBe('Exception: Producto NOPE no encontrado');
     expect(await journeyPosts()).toBe(0);
     expect(await journeyLocal.getActiveJourney()).toBeNull();

@@ -14,11 +14,9 @@ import type { ProductRemoteRepository } from '../../../products/data/repositorie
 import type { RawMaterialLocalRepository } from '../../../products/data/repositories/raw_material_local_repository';
 import type { RawMaterialRemoteRepository } from '../../../products/data/repositories/raw_material_remote_repository';
 import { JourneyModel } from '../models/journey_model';
+import { JourneyOpeningIntent } from '../models/journey_opening_intent';
 import { JourneyStatus } from '../models/journey_status';
-import {
-  activeJourneyExistsMessage,
-  type JourneyLocalRepository,
-} from '../repositories/journey_local_repository';
+import type { JourneyLocalRepository } from '../repositories/journey_local_repository';
 import type { JourneyRemoteRepository } from '../repositories/journey_remote_repository';
 import type {
   InventoryCalculation,
@@ -78,8 +76,29 @@ export class JourneyOpeningService {
     return this._deps.logger;
   }
 
-  /** The pending load with the typed code (compared without dashes, in capitals). */
-  findPendingLoad(loads: readonly LoadModel[], code: string): LoadModel {
+  /**
+   * The load to open with the typed code: a pending one, or one in use whose opening this
+   * device began and never heard the answer of (the backend put it in use for that journey).
+   */
+  async findLoadToOpen(loads: readonly LoadModel[], code: string): Promise<LoadModel> {
+    const begun = await this._deps.journeyLocal.getOpeningIntents();
+    return this.findPendingLoad(loads, code, new Set(begun.map((intent) => intent.loadId)));
+  }
+
+  /** The opening this device began and has not finished, if any: the newest one. */
+  async unfinishedOpening(): Promise<JourneyOpeningIntent | null> {
+    return (await this._deps.journeyLocal.getOpeningIntents()).at(-1) ?? null;
+  }
+
+  /**
+   * The pending load with the typed code (compared without dashes, in capitals); a load in
+   * use passes when its id is among `begun`.
+   */
+  findPendingLoad(
+    loads: readonly LoadModel[],
+    code: string,
+    begun: ReadonlySet<string> = new Set(),
+  ): LoadModel {
     this._logger.info(`Total de cargas disponibles: ${loads.length}`);
     const load = loads.find((candidate) => comparableLoadCode(candidate.code) === code);
     if (load === undefined) {
@@ -87,7 +106,10 @@ export class JourneyOpeningService {
       throw new AppException(`Carga no encontrada con código: ${code}`);
     }
     this._logger.info(`Carga encontrada: ${load.code}, estado: ${load.status.name}`);
-    if (load.status !== LoadStatus.pendiente) {
+    const resumed = load.status === LoadStatus.enUso && begun.has(load.id);
+    if (resumed) {
+      this._logger.info(`Carga ${load.code} en uso por una apertura sin confirmar de este equipo`);
+    } else if (load.status !== LoadStatus.pendiente) {
       this._logger.warning(
         `Carga ${load.code} no está pendiente, estado actual: ${load.status.name}`,
       );
@@ -100,20 +122,19 @@ export class JourneyOpeningService {
   }
 
   /**
-   * Registers and stores the journey. `localId` is the backend's de-duplication key: a retry
-   * of the same opening passes the same one, so a lost answer never makes a second journey.
+   * Registers and stores the journey. The intent (load, local id, form) is stored before the
+   * backend is asked, and every later attempt with the same load sends the same local id, so
+   * the backend's repeat gives the same journey back and a lost answer makes no second one.
    */
   async openJourney(
     form: JourneyForm,
     load: LoadModel,
     user: SessionUser | null,
-    localId: string,
   ): Promise<JourneyModel> {
+    const journeyLocal = this._deps.journeyLocal;
     if (user === null) throw new AppException(userNotSignedInMessage);
     // A second journey must not reach the backend at all: it would hold the load there.
-    if (await this._deps.journeyLocal.hasActiveJourney()) {
-      throw new AppException(activeJourneyExistsMessage);
-    }
+    await journeyLocal.refuseNewJourney();
     const originStationId = this.extractStationId(load.originStationId);
     const destinationStationId = this.extractStationId(load.destinationStationId);
     this._logger.info(
@@ -128,8 +149,21 @@ export class JourneyOpeningService {
     if (user.mongoId === null || user.mongoId === '') {
       throw new AppException(userWithoutServerIdMessage);
     }
+    const begun = await journeyLocal.getOpeningIntent(load.id);
+    const now = DateTime.now();
+    const intent = new JourneyOpeningIntent({
+      loadId: load.id,
+      loadCode: load.code,
+      localId: begun?.localId ?? `journey_${now.millisecondsSinceEpoch}`,
+      supervisorName: form.supervisorName,
+      trainNumber: form.trainNumber,
+      trainPlate: form.trainPlate,
+      notes: form.notes,
+      createdAt: begun?.createdAt ?? now,
+    });
+    if (begun !== null) this._logger.info(`🔁 Reintentando apertura ${intent.localId}`);
     const journey = new JourneyModel({
-      localId,
+      localId: intent.localId,
       supervisorName: form.supervisorName.trim(),
       trainNumber: form.trainNumber.trim(),
       trainPlate: form.trainPlate.trim().toUpperCase(),
@@ -141,27 +175,36 @@ export class JourneyOpeningService {
       destinationStationId,
       destinationStationName: load.destinationStationName ?? '',
       status: JourneyStatus.active,
-      startedAt: DateTime.now(),
+      startedAt: intent.createdAt,
       createdByUserId: user.mongoId,
       createdByUserName: user.fullName,
       rawMaterials,
       appliedRestocks: [],
     });
 
+    // Durable before the request: whatever happens to its answer, the next attempt repeats it.
+    await journeyLocal.commit({ openingIntents: [intent] });
     this._logger.info('🌐 Sincronizando trayecto con el backend (incluyendo rawMaterials)...');
     const answer = await this._deps.journeyRemote.createJourney(journey);
     const id = journeyIdOf(answer['journey']);
     if (id === null) throw new AppException(noValidJourneyIdMessage);
-    checkAnswer(answer['journey'], load);
+    try {
+      checkAnswer(answer['journey'], load);
+    } catch (error) {
+      // The backend holds another journey under this local id: every repeat would meet the
+      // same one, so the next attempt starts afresh.
+      await journeyLocal.commit({ removedOpeningIntents: [load.id] });
+      throw error;
+    }
     const registered = journey.copyWith({
       mongoId: id,
       lastSyncedAt: DateTime.now(),
     });
     this._logger.info(`✅ Trayecto registrado en backend con ID: ${id}`);
 
-    // The journey and its first inventory in one commit: an active journey without its
-    // inventory would block every new opening.
-    await this._deps.journeyLocal.openJourney(registered, calculation.inventory);
+    // The journey, its first inventory and the end of its intent in one commit: an active
+    // journey without its inventory would block every new opening.
+    await journeyLocal.openJourney(registered, calculation.inventory);
     this._logger.info(`✅ Trayecto guardado localmente: ${registered.localId}`);
     this._logger.info(
       `✅ Inventario inicial guardado localmente: ${calculation.inventory.length} productos`,
@@ -273,15 +316,23 @@ export class JourneyOpeningService {
  */
 function checkAnswer(journey: unknown, load: LoadModel): void {
   if (!isJsonMap(journey)) return;
-  const loadId = optionalTextForm(journey['loadId']);
+  const loadId = answerLoadId(journey['loadId']);
   const loadCode = optionalTextForm(journey['loadCode']);
-  if ((loadId !== null && loadId !== load.id) || (loadCode !== null && loadCode !== load.code)) {
+  const otherCode =
+    loadCode !== null && comparableLoadCode(loadCode) !== comparableLoadCode(load.code);
+  if ((loadId !== null && loadId !== load.id) || otherCode) {
     throw new AppException(foreignJourneyMessage);
   }
-  const status = optionalTextForm(journey['status']);
-  if (status !== null && status !== JourneyStatus.active.name) {
+  // Read as a journey is read: a status this build does not know is active.
+  if (JourneyStatus.fromName(journey['status']) === JourneyStatus.closed) {
     throw new AppException(inactiveJourneyMessage);
   }
+}
+
+/** The load's id in an answer: plain, or the load embedded with its "_id". */
+function answerLoadId(value: unknown): string | null {
+  if (isJsonMap(value)) return optionalTextForm(value['_id']);
+  return optionalTextForm(value);
 }
 
 function journeyIdOf(journey: unknown): string | null {

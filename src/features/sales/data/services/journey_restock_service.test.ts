@@ -9,7 +9,11 @@ import {
   demoIds,
   sellingSetUp,
 } from '../../../../testing/selling_backend_kit';
-import { restockSearchFailureText } from './journey_restock_service';
+import {
+  claimedElsewhereMessage,
+  completedInWarehouseMessage,
+  restockSearchFailureText,
+} from './journey_restock_service';
 
 const { agua, sandwich, cafe, molido, vaso } = demoIds;
 const RESTOCK_ID = '6a0000000000000000000002';
@@ -34,10 +38,10 @@ function counts(kit: Kit) {
 }
 
 /** A journey opened from the seeded initial load. */
-async function opened() {
-  const kit = await sellingSetUp(backend);
+async function opened(options: Parameters<typeof sellingSetUp>[1] = {}) {
+  const kit = await sellingSetUp(backend, options);
   const form = { supervisorName: 'Ana', trainNumber: '1', trainPlate: 'P', notes: '' };
-  const journey = await kit.opening.openJourney(form, kit.load, demoCashier, 'journey_1');
+  const journey = await kit.opening.openJourney(form, kit.load, demoCashier);
   return { ...kit, journey, counts: counts(kit) };
 }
 
@@ -109,18 +113,78 @@ describe('applying a restock', () => {
     expect(await restockLoad()).toMatchObject({ status: 'completada' });
   });
 
-  it('refuses, changing nothing, a restock that another journey holds on the backend', async () => {
+  it.each([
+    ['the warehouse completed (for no journey)', null, completedInWarehouseMessage],
+    ['another journey holds', 'J-OTRO', claimedElsewhereMessage],
+  ])('refuses, changing nothing, a restock %s, saying which', async (_, holder, message) => {
     const kit = await opened();
     const found = await kit.restock.findRestock('RST-QWE');
-    // Completed meanwhile by the warehouse, for no journey: a cashier's own completion would
-    // go to its active journey, this one.
-    const other = await backend.clientFor('bodega');
-    await other.put(`/loads/${RESTOCK_ID}/status`, { status: 'completada' });
+    // As the backend hands it back once taken.
+    const taken = { ...(await restockLoad()), status: 'completada', completedByJourneyId: holder };
+    await backend.control.addFault({
+      method: 'GET',
+      path: '/loads/code/RST-QWE',
+      body: { load: taken },
+    });
     await expect(kit.restock.applyRestock(found).catch(String)).resolves.toBe(
-      'Exception: El reabasto RST-QWE ya fue aplicado en otro trayecto',
+      `Exception: ${message}`,
     );
+    const search = await kit.restock.findRestock('RST-QWE').catch((e: unknown) => e);
+    expect(restockSearchFailureText(search, 'RST-QWE')).toBe(`Exception: ${message}`);
     expect(await kit.counts()).toEqual(BEFORE);
     expect((await active(kit)).appliedRestocks).toEqual([]);
+    // Refused for good: no claim is left to finish.
+    expect(await kit.journeyLocal.getRestockClaims()).toEqual([]);
+    expect(await claimsSent()).toBe(0);
+  });
+
+  it('a claim whose answer the device never heard is finished after a restart, once', async () => {
+    let claimStored = false;
+    // The backend completes the load for this journey; the device dies before it hears so.
+    const kit: Awaited<ReturnType<typeof opened>> = await opened({
+      fetch: async (request) => {
+        if (request.method !== 'PUT' || !request.url.includes('/loads/')) return fetch(request);
+        claimStored = (await kit.journeyLocal.getRestockClaims()).length === 1;
+        await fetch(request);
+        kit.fs.crashAfter({ operations: 0 });
+        throw new TypeError('Failed to fetch');
+      },
+    });
+    const found = await kit.restock.findRestock('RST-QWE');
+    await expect(kit.restock.applyRestock(found)).rejects.toThrow();
+    expect(claimStored).toBe(true);
+    expect(await restockLoad()).toMatchObject({
+      status: 'completada',
+      completedByJourneyId: kit.journey.mongoId,
+    });
+    kit.fs.restart();
+
+    const restarted = await sellingSetUp(backend, {}, kit.fs);
+    expect(await counts(restarted)()).toEqual(BEFORE);
+    expect((await restarted.restock.pendingClaim())?.loadCode).toBe('RST-QWE');
+    // The search lets the pending claim through, where it refuses any other completed load.
+    const again = await restarted.restock.findRestock('RST-QWE');
+    await restarted.restock.applyRestock(again);
+    await restarted.restock.finishPendingClaims();
+    expect(await counts(restarted)()).toEqual(AFTER);
+    expect((await active(restarted)).appliedRestocks).toEqual(['RST-QWE']);
+    expect(await restarted.journeyLocal.getRestockClaims()).toEqual([]);
+  });
+
+  it('a pending claim left by a lost answer is finished by finishPendingClaims', async () => {
+    const kit = await opened();
+    const found = await kit.restock.findRestock('RST-QWE');
+    await backend.control.addFault({
+      method: 'PUT',
+      path: `/loads/${RESTOCK_ID}/status`,
+      drop: true,
+      times: 1,
+    });
+    await expect(kit.restock.applyRestock(found)).rejects.toThrow();
+    expect(await kit.journeyLocal.getRestockClaims()).toHaveLength(1);
+    await kit.restock.finishPendingClaims();
+    expect(await kit.counts()).toEqual(AFTER);
+    expect(await kit.journeyLocal.getRestockClaims()).toEqual([]);
   });
 
   it('refuses a load cancelled since it was found, changing nothing', async () => {
@@ -144,11 +208,13 @@ describe('applying a restock', () => {
       );
       const seen = await kit.counts();
       expect({ step, seen }).toEqual({ step, seen: failed ? BEFORE : AFTER });
-      // The backend gave the load to this journey already: pressing again asks it no more.
-      await kit.restock.applyRestock(found);
-      expect({ step, seen: await kit.counts() }).toEqual({ step, seen: AFTER });
-      expect({ step, claims: await claimsSent() }).toEqual({ step, claims: 1 });
-      expect((await active(kit)).appliedRestocks).toEqual(['RST-QWE']);
+      // A store whose write failed takes no more until opened again, as after a restart.
+      if (failed) await kit.store.close().catch(() => undefined);
+      const retry = failed ? await sellingSetUp(backend, {}, kit.fs) : kit;
+      // Pressing again asks the backend, which answers the same journey's repeat with 200.
+      await retry.restock.applyRestock(found);
+      expect({ step, seen: await counts(retry)() }).toEqual({ step, seen: AFTER });
+      expect((await active(retry)).appliedRestocks).toEqual(['RST-QWE']);
       if (!kit.fs.failedAsAsked) break;
     }
   });

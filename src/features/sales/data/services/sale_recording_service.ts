@@ -8,10 +8,13 @@ import { ProductType } from '../../../products/data/models/product_type';
 import type { AppliedPromotionModel } from '../../../promotions/data/models/applied_promotion_model';
 import type { CartItem } from '../models/cart_item';
 import type { JourneyInventoryItem } from '../models/journey_inventory_item';
+import type { JourneyModel } from '../models/journey_model';
 import type { PaymentMethod } from '../models/payment_method';
 import { SaleItemModel } from '../models/sale_item_model';
 import { SaleModel } from '../models/sale_model';
+import { JourneyStatus } from '../models/journey_status';
 import {
+  closingJourneyMessage,
   insufficientStockPrefix,
   noActiveJourneyMessage,
   productNotInInventoryMessage,
@@ -74,7 +77,10 @@ export function saleObservations(
 }
 
 export interface SaleRecordingDeps {
-  journeys: Pick<JourneyLocalRepository, 'getInventory' | 'requireActiveJourney' | 'commit'>;
+  journeys: Pick<
+    JourneyLocalRepository,
+    'getInventory' | 'getActiveJourney' | 'getJourney' | 'commit'
+  >;
   getAllProducts: () => Promise<ProductModel[]>;
   calculator: Pick<InventoryCalculatorService, 'recalculateAfterSale'>;
   logger: Pick<LoggerService, 'info' | 'error'>;
@@ -98,11 +104,7 @@ export class SaleRecordingService {
 
     const sale = this._buildSale(request, user.mongoId, user.fullName);
     const composedLines = request.cartItems.filter((line) => line.isComposed);
-    const journey = await journeys.requireActiveJourney();
-    // The inventory aboard is the active journey's: a sale of another one would be lost.
-    if (journey.localId !== request.journeyLocalId) {
-      throw new AppException(noActiveJourneyMessage);
-    }
+    const journey = await this._sellingJourney(request.journeyLocalId);
 
     const stored = new Map((await journeys.getInventory()).map((line) => [line.productId, line]));
     for (const line of request.cartItems) {
@@ -148,6 +150,8 @@ export class SaleRecordingService {
       }
     }
 
+    // Checked again right before the commit: a close may have begun while this one ran.
+    await this._sellingJourney(request.journeyLocalId);
     await journeys.commit({
       sales: [sale],
       inventory: changedLines(stored, lines),
@@ -162,6 +166,22 @@ export class SaleRecordingService {
       logger.info('✅ Inventario recalculado - materias primas actualizadas');
     }
     return sale;
+  }
+
+  /**
+   * The active journey, when it is the one sold from: the inventory aboard is its own, and a
+   * sale of another one would be lost. A journey whose close began takes no sale: its sales
+   * may already be on their way to the backend.
+   */
+  private async _sellingJourney(journeyLocalId: string): Promise<JourneyModel> {
+    const journeys = this._deps.journeys;
+    const journey = await journeys.getActiveJourney();
+    if (journey !== null && journey.localId === journeyLocalId) return journey;
+    const sold = await journeys.getJourney(journeyLocalId);
+    if (sold !== null && sold.journeyStatusIndex === JourneyStatus.closed.index) {
+      throw new AppException(closingJourneyMessage);
+    }
+    throw new AppException(noActiveJourneyMessage);
   }
 
   private _wanted(request: SaleRequest, productId: string): number {

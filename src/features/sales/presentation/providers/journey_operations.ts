@@ -2,6 +2,7 @@ import { currentUserProvider } from '../../../../core/session/session_providers'
 import type { ProviderContainer } from '../../../../platform/state';
 import type { LoadModel } from '../../../loads/data/models/load_model';
 import type { JourneyModel } from '../../data/models/journey_model';
+import { JourneyStatus } from '../../data/models/journey_status';
 import type { SaleModel } from '../../data/models/sale_model';
 import type { SalesSummary } from '../../data/repositories/sales_local_repository';
 import {
@@ -16,6 +17,7 @@ import { cartProvider } from './cart_provider';
 import {
   activeJourneyProvider,
   activeJourneySalesProvider,
+  closingJourneyProvider,
   journeyClosingServiceProvider,
   journeyInventoryProvider,
   journeyLocalRepositoryProvider,
@@ -34,6 +36,7 @@ import {
 /** The views that follow a change of the journey, its inventory or its sales. */
 export function refreshJourneyViews(container: ProviderContainer, journeyLocalId?: string): void {
   container.invalidate(activeJourneyProvider);
+  container.invalidate(closingJourneyProvider);
   container.invalidate(journeyInventoryProvider);
   if (journeyLocalId === undefined) return;
   container.invalidate(salesSummaryProvider(journeyLocalId));
@@ -78,29 +81,37 @@ export async function openJourney(
   container: ProviderContainer,
   form: JourneyForm,
   load: LoadModel,
-  localId: string,
 ): Promise<JourneyModel> {
   const journey = await container
     .read(journeyOpeningServiceProvider)
-    .openJourney(form, load, container.read(currentUserProvider), localId);
+    .openJourney(form, load, container.read(currentUserProvider));
   // Lines of an earlier journey were capped by its stock.
   container.read(cartProvider.notifier).clearCart();
   refreshJourneyViews(container, journey.localId);
   return journey;
 }
 
-/** Closes the journey on the backend, then removes it from the device. */
+/**
+ * Closes the journey on the backend, then removes it from the device. Restocks whose claim
+ * was left pending are finished first, so the close counts them.
+ */
 export async function closeJourney(
   container: ProviderContainer,
   journey: JourneyModel,
   summary: SalesSummary | null,
 ): Promise<void> {
-  await container
-    .read(journeyClosingServiceProvider)
-    .closeJourney(journey, container.read(currentUserProvider), summary);
+  const user = container.read(currentUserProvider);
+  try {
+    if (journey.status === JourneyStatus.active) {
+      await container.read(journeyRestockServiceProvider).finishPendingClaims();
+    }
+    await container.read(journeyClosingServiceProvider).closeJourney(journey, user, summary);
+  } finally {
+    // A close cut short leaves the journey closing: the screens must show it so.
+    refreshJourneyViews(container, journey.localId);
+  }
   // Its lines were capped by the closed journey's stock.
   container.read(cartProvider.notifier).clearCart();
-  refreshJourneyViews(container, journey.localId);
 }
 
 /** What the device holds of journeys, their inventory and their sales. */

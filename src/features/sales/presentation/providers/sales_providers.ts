@@ -70,6 +70,17 @@ export const activeJourneyProvider = streamProvider<JourneyModel | null>(
   { name: 'activeJourneyProvider' },
 );
 
+/** The journey whose close began and is not finished, or none: one event per computation. */
+export const closingJourneyProvider = streamProvider<JourneyModel | null>(
+  (ref) => {
+    const repository = ref.watch(journeyLocalRepositoryProvider);
+    return (async function* () {
+      yield await repository.getClosingJourney();
+    })();
+  },
+  { name: 'closingJourneyProvider' },
+);
+
 /** Keyed by the journey's local id. */
 export const salesSummaryProvider = family((journeyLocalId: string) =>
   futureProvider<SalesSummary>(

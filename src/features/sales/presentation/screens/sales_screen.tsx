@@ -24,11 +24,23 @@ import { errorText } from '../../../../core/utils/failures';
 import { PageAppBar } from '../../../../core/widgets/page_scaffold';
 import { useNavigator, type LayerHandle } from '../../../../platform/navigation';
 import { useContainer, useWatch } from '../../../../platform/state';
-import { activeJourneyProvider } from '../providers/sales_providers';
+import type { JourneyModel } from '../../data/models/journey_model';
+import { activeJourneyProvider, closingJourneyProvider } from '../providers/sales_providers';
 import { POSScreenResponsive } from './pos_screen_responsive';
+import { closingPendingText, SalesSummaryScreen } from './sales_summary_screen';
 import { OpenJourneyDialog } from './widgets/open_journey_dialog';
 
 const lightBlue = '#90CAF9';
+
+/** The centred column of the views shown while there is no journey to sell from. */
+const idleColumn = (responsive: ResponsiveHelper) => ({
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  textAlign: 'center',
+  gap: `${responsive.spacing}px`,
+  p: `${responsive.spacing}px`,
+});
 
 function _buildRequirement(icon: ReactNode, text: string) {
   return (
@@ -84,6 +96,7 @@ export function SalesScreen() {
   const container = useContainer();
   const navigator = useNavigator();
   const journey = useWatch(activeJourneyProvider);
+  const closing = useWatch(closingJourneyProvider);
 
   const _showHelpDialog = () => {
     void navigator.showDialog((layer) => <HelpDialog layer={layer} />);
@@ -99,16 +112,7 @@ export function SalesScreen() {
   };
 
   const _buildNoJourneyView = (responsive: ResponsiveHelper) => (
-    <Box
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        textAlign: 'center',
-        gap: `${responsive.spacing}px`,
-        p: `${responsive.spacing}px`,
-      }}
-    >
+    <Box sx={idleColumn(responsive)}>
       <TrainIcon sx={{ fontSize: responsive.iconSize * 4, color: lightBlue }} />
       <Typography
         component="h2"
@@ -141,6 +145,48 @@ export function SalesScreen() {
       </Button>
     </Box>
   );
+
+  // A journey whose close began: nothing more is sold into it, and its close must be finished
+  // before another journey opens.
+  const _buildClosingView = (responsive: ResponsiveHelper, pending: JourneyModel) => (
+    <Box data-testid="closing-journey" sx={idleColumn(responsive)}>
+      <TrainIcon sx={{ fontSize: responsive.iconSize * 4, color: 'warning.main' }} />
+      <Typography
+        component="h2"
+        sx={{ fontWeight: 'bold', fontSize: responsive.fontSizeLarge * 1.5 }}
+      >
+        Cierre de trayecto pendiente
+      </Typography>
+      <Typography color="textSecondary" sx={{ fontSize: responsive.fontSizeMedium }}>
+        Trayecto {pending.trainNumber}: {closingPendingText}
+      </Typography>
+      <Button
+        variant="contained"
+        color="error"
+        startIcon={<CheckCircleOutlineIcon />}
+        onClick={() => void navigator.push(<SalesSummaryScreen journey={pending} />)}
+      >
+        Terminar cierre
+      </Button>
+    </Box>
+  );
+
+  const _buildIdleView = () => {
+    const pending = closing.value ?? null;
+    return (
+      <Box sx={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
+        {/* Auto margins centre the view; centring the column instead would put the
+            top of a view taller than the page out of reach of the scroll. */}
+        <Box sx={{ my: 'auto', width: '100%' }}>
+          <ResponsiveBuilder
+            builder={(r) =>
+              pending !== null ? _buildClosingView(r, pending) : _buildNoJourneyView(r)
+            }
+          />
+        </Box>
+      </Box>
+    );
+  };
 
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
@@ -178,17 +224,7 @@ export function SalesScreen() {
           </Box>
         ),
         data: (active) =>
-          active !== null ? (
-            <POSScreenResponsive journey={active} />
-          ) : (
-            <Box sx={{ flex: 1, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
-              {/* Auto margins centre the view; centring the column instead would put the
-                  top of a view taller than the page out of reach of the scroll. */}
-              <Box sx={{ my: 'auto', width: '100%' }}>
-                <ResponsiveBuilder builder={_buildNoJourneyView} />
-              </Box>
-            </Box>
-          ),
+          active !== null ? <POSScreenResponsive journey={active} /> : _buildIdleView(),
       })}
     </Box>
   );

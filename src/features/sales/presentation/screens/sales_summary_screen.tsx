@@ -30,6 +30,7 @@ import { PageAppBar } from '../../../../core/widgets/page_scaffold';
 import { useIsMounted, useNavigator } from '../../../../platform/navigation';
 import { useContainer, useWatch } from '../../../../platform/state';
 import type { JourneyModel } from '../../data/models/journey_model';
+import { JourneyStatus } from '../../data/models/journey_status';
 import type { PaymentMethod } from '../../data/models/payment_method';
 import type { SaleModel } from '../../data/models/sale_model';
 import type { SalesSummary } from '../../data/repositories/sales_local_repository';
@@ -38,9 +39,17 @@ import {
   noCancelPermissionMessage,
 } from '../../data/services/sale_cancellation_service';
 import { cancelSale, closeJourney } from '../providers/journey_operations';
-import { journeySalesProvider, salesSummaryProvider } from '../providers/sales_providers';
+import {
+  closingJourneyProvider,
+  journeySalesProvider,
+  salesSummaryProvider,
+} from '../providers/sales_providers';
 import { RestockDialog } from './widgets/restock_dialog';
 import { twoDigits } from '../../../../core/utils/date_text';
+
+/** What a journey whose close began and is not finished tells the crew. */
+export const closingPendingText =
+  'el cierre comenzó y el servidor aún no lo confirmó. No se registran más ventas ni reabastos; termina el cierre con conexión.';
 
 const methodColors: Record<PaymentMethod['name'], string> = {
   cash: '#2e7d32',
@@ -301,6 +310,9 @@ export function SalesSummaryScreen({ journey }: SalesSummaryScreenProps) {
   const logger = container.read(loggerProvider);
   const user = container.read(currentUserProvider);
   const nowTime = useAgeClock(sales.value);
+  const closing = useWatch(closingJourneyProvider);
+  const isClosing =
+    journey.status === JourneyStatus.closed || closing.value?.localId === journey.localId;
 
   const _cancelSale = async (sale: SaleModel) => {
     const current = container.read(currentUserProvider);
@@ -478,6 +490,20 @@ export function SalesSummaryScreen({ journey }: SalesSummaryScreenProps) {
           ),
         })}
       </Box>
+      {isClosing && (
+        <Box
+          role="status"
+          sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1.5, bgcolor: '#fff3e0' }}
+        >
+          <WarningIcon sx={{ color: 'warning.main' }} />
+          <Typography sx={{ fontSize: 14 }}>
+            <Box component="span" sx={{ fontWeight: 'bold' }}>
+              Cierre pendiente:{' '}
+            </Box>
+            {closingPendingText}
+          </Typography>
+        </Box>
+      )}
       <Divider sx={{ borderBottomWidth: 3 }} />
       <Box sx={{ flex: 1, overflow: 'auto', p: 1.5 }}>
         {sales.when({
@@ -513,6 +539,7 @@ export function SalesSummaryScreen({ journey }: SalesSummaryScreenProps) {
           variant="contained"
           startIcon={<InventoryIcon />}
           sx={{ height: 56, mb: 1 }}
+          disabled={isClosing}
           onClick={() => void navigator.showDialog<boolean>(() => <RestockDialog />)}
         >
           APLICAR REABASTO

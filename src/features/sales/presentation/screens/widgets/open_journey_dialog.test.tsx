@@ -14,7 +14,9 @@ import { allLoadsProvider } from '../../../../loads/presentation/providers/load_
 import { deferred } from '../../../../../testing/deferred';
 import { load, sessionUser } from '../../../../../testing/loads_test_kit';
 import { recordingLogger } from '../../../../../testing/printer_config_test_kit';
+import { DateTime } from '../../../../../core/utils/date_time';
 import { CartItem } from '../../../data/models/cart_item';
+import { JourneyOpeningIntent } from '../../../data/models/journey_opening_intent';
 import {
   JourneyOpeningService,
   type JourneyOpeningDependencies,
@@ -33,21 +35,28 @@ function Home() {
 interface Setup {
   /** Each download of the load list, in turn; the last one repeats. */
   lists?: (readonly LoadModel[] | Error | Promise<readonly LoadModel[]>)[];
-  /** What each opening does with the local id it gets. */
-  open?: (localId: string) => Promise<void>;
+  /** What each opening does. */
+  open?: () => Promise<void>;
+  /** Openings this device began and never finished. */
+  intents?: JourneyOpeningIntent[];
 }
 
-function renderDialog({ lists = [[load()]], open = async () => undefined }: Setup = {}) {
+function renderDialog({
+  lists = [[load()]],
+  open = async () => undefined,
+  intents = [],
+}: Setup = {}) {
   let downloads = 0;
-  const localIds: string[] = [];
+  const opened: LoadModel[] = [];
   // The real lookup, with the backend steps scripted.
   const service = new JourneyOpeningService({
     logger: recordingLogger().logger,
+    journeyLocal: { getOpeningIntents: async () => intents },
   } as unknown as JourneyOpeningDependencies);
-  service.openJourney = async (_form, _load, _user, localId) => {
-    localIds.push(localId);
-    await open(localId);
-    return testJourney({ localId });
+  service.openJourney = async (_form, verified) => {
+    opened.push(verified);
+    await open();
+    return testJourney({ localId: 'journey_1' });
   };
   const container = new ProviderContainer({
     overrides: [
@@ -69,7 +78,7 @@ function renderDialog({ lists = [[load()]], open = async () => undefined }: Setu
   act(() => {
     result = nav.showDialog<boolean>(() => <OpenJourneyDialog />, { dismissible: false });
   });
-  return { container, result, localIds, downloads: () => downloads };
+  return { container, result, opened, downloads: () => downloads };
 }
 
 const user = () => userEvent.setup();
@@ -169,19 +178,61 @@ describe('OpenJourneyDialog search', () => {
 describe('OpenJourneyDialog opening', () => {
   it('asks for the required fields first', async () => {
     const u = user();
-    const { localIds } = renderDialog();
+    const { opened } = renderDialog();
     await u.click(screen.getByRole('button', { name: 'Abrir Trayecto' }));
     expect(screen.getAllByText('Campo requerido')).toHaveLength(3);
-    expect(localIds).toEqual([]);
+    expect(opened).toEqual([]);
+  });
+
+  it.each([
+    ['a zero-width space', '\u200B'],
+    ['a no-break space and a joiner', '\u00A0\u200D'],
+    ['a variation selector', '\uFE0F'],
+  ])('takes a name of only %s as empty', async (_, name) => {
+    const u = user();
+    renderDialog();
+    await fillForm(u);
+    const supervisor = screen.getByLabelText('Nombre del Supervisor');
+    await u.clear(supervisor);
+    await u.type(supervisor, name);
+    await u.click(screen.getByRole('button', { name: 'Abrir Trayecto' }));
+    expect(screen.getAllByText('Campo requerido')).toHaveLength(1);
+  });
+
+  it('brings back an opening begun and never confirmed, and lets its load in use by', async () => {
+    const u = user();
+    const inUse = load({ status: LoadStatus.enUso });
+    const intent = new JourneyOpeningIntent({
+      loadId: inUse.id,
+      loadCode: inUse.code,
+      localId: 'journey_5',
+      supervisorName: 'Sara',
+      trainNumber: '77',
+      trainPlate: 'TP-9',
+      notes: 'nota',
+      createdAt: DateTime.utc(2026, 1, 1),
+    });
+    const { result, opened } = renderDialog({ lists: [[inUse]], intents: [intent] });
+    expect(await screen.findByTestId('unfinished-opening')).toHaveTextContent(
+      `Apertura sin confirmar de la carga ${inUse.code}`,
+    );
+    expect(screen.getByLabelText('Nombre del Supervisor')).toHaveValue('Sara');
+    expect(screen.getByLabelText('Matrícula del Tren')).toHaveValue('TP-9');
+    expect(screen.getByLabelText('Código 1')).toHaveValue(inUse.code[0]);
+    await u.click(screen.getByRole('button', { name: 'Buscar Carga' }));
+    await screen.findByTestId('verified-load');
+    await u.click(screen.getByRole('button', { name: 'Abrir Trayecto' }));
+    expect(await result).toBe(true);
+    expect(opened).toEqual([inUse]);
   });
 
   it(
-    'keeps one local id across retries, then closes with true and empties the cart',
+    'opens on a second press after a failure, closes with true and empties the cart',
     { timeout: 15_000 },
     async () => {
       const u = user();
       let attempts = 0;
-      const { container, result, localIds } = renderDialog({
+      const { container, result, opened } = renderDialog({
         open: async () => {
           if (attempts++ === 0) throw new JourneyRemoteException('Sin conexión: Failed to fetch');
         },
@@ -210,9 +261,7 @@ describe('OpenJourneyDialog opening', () => {
       ).toBeInTheDocument();
       await u.click(await screen.findByRole('button', { name: 'Abrir Trayecto' }));
       expect(await result).toBe(true);
-      expect(localIds).toHaveLength(2);
-      expect(localIds[0]).toMatch(/^journey_\d+$/);
-      expect(localIds[1]).toBe(localIds[0]);
+      expect(opened).toHaveLength(2);
       expect(container.read(cartProvider)).toEqual([]);
       // It waits its turn behind the failure's snack bar.
       expect(

@@ -1,4 +1,4 @@
-import { useId, useRef, useState, type FormEvent } from 'react';
+import { useId, useState, type FormEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -17,6 +17,7 @@ import SearchIcon from '@mui/icons-material/Search';
 import TrainIcon from '@mui/icons-material/Train';
 import { useResponsive } from '../../../../../core/config/responsive';
 import { LoggerService } from '../../../../../core/logging';
+import { isBlank } from '../../../../../core/utils/blank_text';
 import { AppException, errorText } from '../../../../../core/utils/failures';
 import { useFormFields } from '../../../../../core/widgets/form_fields';
 import { HttpFailure } from '../../../../../platform/http/http_failure';
@@ -24,7 +25,9 @@ import { useIsMounted, useLayer, useNavigator } from '../../../../../platform/na
 import { useContainer } from '../../../../../platform/state';
 import type { LoadModel } from '../../../../loads/data/models/load_model';
 import { allLoadsProvider } from '../../../../loads/presentation/providers/load_providers';
+import type { JourneyOpeningIntent } from '../../../data/models/journey_opening_intent';
 import {
+  comparableLoadCode,
   isCompleteLoadCode,
   journeyOpenedMessage,
   openingFailureText,
@@ -32,6 +35,7 @@ import {
 import { openJourney } from '../../providers/journey_operations';
 import { journeyOpeningServiceProvider } from '../../providers/sales_providers';
 import { emptyLoadCode, LoadCodeFields, loadCodeText } from './load_code_fields';
+import { useOnOpen } from './use_on_open';
 
 export const incompleteCodeMessage = 'Debes completar todos los campos del código';
 export const stillLoadingMessage = 'Aún cargando datos. Intenta de nuevo.';
@@ -45,7 +49,8 @@ function isTimeout(error: unknown): boolean {
   return false;
 }
 
-const required = (text: string) => (text.trim() === '' ? requiredMessage : null);
+// A text of only invisible characters is as empty as no text.
+const required = (text: string) => (isBlank(text) ? requiredMessage : null);
 
 /** Closes with true once a journey was opened; "Cancelar" closes it without a result. */
 export function OpenJourneyDialog() {
@@ -72,9 +77,23 @@ export function OpenJourneyDialog() {
   });
   const [code, setCode] = useState<readonly string[]>(emptyLoadCode);
   const [verifiedLoad, setVerifiedLoad] = useState<LoadModel | null>(null);
-  // One local id for every attempt with the same load: the backend knows a retried journey
-  // by it, so an answer lost on the way makes no second journey.
-  const attempt = useRef<{ localId: string; loadId: string } | null>(null);
+  const [unfinished, setUnfinished] = useState<JourneyOpeningIntent | null>(null);
+
+  // An opening this device began and never heard the answer of: its form and code come back,
+  // and opening again repeats it (the service sends the same local id).
+  useOnOpen(
+    () => container.read(journeyOpeningServiceProvider).unfinishedOpening(),
+    (intent) => {
+      setUnfinished(intent);
+      form.set('supervisorName', intent.supervisorName);
+      form.set('trainNumber', intent.trainNumber);
+      form.set('trainPlate', intent.trainPlate);
+      form.set('notes', intent.notes);
+      const letters = [...comparableLoadCode(intent.loadCode)];
+      if (letters.length === emptyLoadCode.length) setCode(letters);
+    },
+    (error) => logger.warning(`⚠️ No se pudo leer la apertura pendiente: ${errorText(error)}`),
+  );
 
   const isShown = () => isMounted() && (layer?.isOpen ?? true);
 
@@ -111,7 +130,7 @@ export function OpenJourneyDialog() {
     setBusy(true);
     try {
       const loads = await _loadList();
-      const load = container.read(journeyOpeningServiceProvider).findPendingLoad(loads, typed);
+      const load = await container.read(journeyOpeningServiceProvider).findLoadToOpen(loads, typed);
       if (isMounted()) setVerifiedLoad(load);
     } catch (error) {
       logger.error(`Error en _searchLoad: ${errorText(error)}`);
@@ -130,12 +149,9 @@ export function OpenJourneyDialog() {
       _showError('Debes buscar y verificar la carga primero');
       return;
     }
-    if (attempt.current?.loadId !== load.id) {
-      attempt.current = { localId: `journey_${Date.now()}`, loadId: load.id };
-    }
     setBusy(true);
     try {
-      await openJourney(container, fields, load, attempt.current.localId);
+      await openJourney(container, fields, load);
       logger.info('Providers refrescados');
       if (isShown()) {
         layer?.close(true);
@@ -180,6 +196,12 @@ export function OpenJourneyDialog() {
           onSubmit={submit}
           sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: 1 }}
         >
+          {unfinished !== null && (
+            <Typography data-testid="unfinished-opening" sx={{ color: 'warning.dark' }}>
+              Apertura sin confirmar de la carga {unfinished.loadCode}: al abrir se reintenta el
+              mismo trayecto.
+            </Typography>
+          )}
           <TextField {...form.field('supervisorName')} />
           <TextField {...form.field('trainNumber')} />
           <TextField {...form.field('trainPlate')} />

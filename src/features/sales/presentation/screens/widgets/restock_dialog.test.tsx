@@ -7,7 +7,16 @@ import { ProviderContainer, ProviderScope } from '../../../../../platform/state'
 import type { LoadModel } from '../../../../loads/data/models/load_model';
 import { LoadType } from '../../../../loads/data/models/load_type';
 import { line, load } from '../../../../../testing/loads_test_kit';
-import type { JourneyRestockService } from '../../../data/services/journey_restock_service';
+import { DateTime } from '../../../../../core/utils/date_time';
+import { LoadStatus } from '../../../../loads/data/models/load_status';
+import { recordingLogger } from '../../../../../testing/printer_config_test_kit';
+import { testJourney } from '../../../../../testing/sales_test_kit';
+import { JourneyRestockClaim } from '../../../data/models/journey_restock_claim';
+import type { RestockLoad } from '../../../data/repositories/restock_remote_repository';
+import {
+  JourneyRestockService,
+  type JourneyRestockDependencies,
+} from '../../../data/services/journey_restock_service';
 import {
   journeyInventoryProvider,
   journeyRestockServiceProvider,
@@ -27,7 +36,10 @@ const restock = load({
   items: [line('agua', 'Agua', 12), line('cafe', 'Café molido', 2.5, 'g')],
 });
 
-function renderDialog(apply: () => Promise<unknown> = async () => undefined) {
+function renderDialog(
+  apply: () => Promise<unknown> = async () => undefined,
+  real?: JourneyRestockService,
+) {
   const searched: string[] = [];
   const applied: LoadModel[] = [];
   let inventoryReads = 0;
@@ -41,10 +53,11 @@ function renderDialog(apply: () => Promise<unknown> = async () => undefined) {
       await apply();
       return found;
     },
+    pendingClaim: async () => null,
   } as unknown as JourneyRestockService;
   const container = new ProviderContainer({
     overrides: [
-      journeyRestockServiceProvider.overrideWithValue(service),
+      journeyRestockServiceProvider.overrideWithValue(real ?? service),
       journeyInventoryProvider.overrideWith(() => {
         inventoryReads++;
         return [];
@@ -130,5 +143,57 @@ describe('RestockDialog', () => {
       await screen.findByText('Error al aplicar reabasto: Exception: No hay trayecto activo'),
     ).toBeVisible();
     expect(screen.getByRole('button', { name: 'Confirmar Reabasto' })).toBeEnabled();
+  });
+
+  describe('with the real checks, over a backend that answers', () => {
+    const journey = testJourney({ localId: 'journey_1', mongoId: 'J-MIO' });
+
+    function realService(answer: RestockLoad, claims: JourneyRestockClaim[] = []) {
+      return new JourneyRestockService({
+        logger: recordingLogger().logger,
+        restockRemote: { getRestockByCode: async () => answer },
+        journeyLocal: {
+          getActiveJourney: async () => journey,
+          getRestockClaims: async () => claims,
+        },
+      } as unknown as JourneyRestockDependencies);
+    }
+
+    const completed = load({ ...restock, status: LoadStatus.completada });
+
+    it.each<[string, string | null, string]>([
+      ['the warehouse completed', null, 'Exception: Este reabasto ya fue completado en el almacén'],
+      [
+        'another journey took',
+        'J-OTRO',
+        'Exception: Este reabasto ya fue aplicado en otro trayecto',
+      ],
+      ['this journey took', 'J-MIO', 'Exception: Este reabasto ya fue completada'],
+    ])('refuses a restock %s, saying which', async (_, holder, text) => {
+      const u = userEvent.setup();
+      renderDialog(undefined, realService({ load: completed, completedByJourneyId: holder }));
+      await typeCode(u, 'rstqwe');
+      await u.click(screen.getByRole('button', { name: 'Buscar Reabasto' }));
+      expect(await screen.findByText(text)).toBeVisible();
+      expect(screen.queryByTestId('found-restock')).toBeNull();
+    });
+
+    it("brings back this journey's pending claim and finds its load though completed", async () => {
+      const u = userEvent.setup();
+      const claim = new JourneyRestockClaim({
+        loadId: restock.id,
+        loadCode: restock.code,
+        journeyLocalId: journey.localId,
+        claimedAt: DateTime.utc(2026, 1, 1),
+      });
+      const answer = { load: completed, completedByJourneyId: 'J-MIO' };
+      renderDialog(undefined, realService(answer, [claim]));
+      expect(await screen.findByTestId('pending-restock')).toHaveTextContent(
+        'Reabasto RST-QWE sin confirmar',
+      );
+      expect(screen.getByLabelText('Código 6')).toHaveValue('E');
+      await u.click(screen.getByRole('button', { name: 'Buscar Reabasto' }));
+      expect(await screen.findByTestId('found-restock')).toHaveTextContent('Código: RST-QWE');
+    });
   });
 });

@@ -17,11 +17,15 @@ import { errorText } from '../../../../../core/utils/failures';
 import { useIsMounted, useLayer, useNavigator } from '../../../../../platform/navigation';
 import { useContainer } from '../../../../../platform/state';
 import type { LoadModel } from '../../../../loads/data/models/load_model';
-import { isCompleteLoadCode } from '../../../data/services/journey_opening_service';
+import {
+  comparableLoadCode,
+  isCompleteLoadCode,
+} from '../../../data/services/journey_opening_service';
 import { restockSearchFailureText } from '../../../data/services/journey_restock_service';
 import { applyRestock } from '../../providers/journey_operations';
 import { journeyRestockServiceProvider } from '../../providers/sales_providers';
 import { emptyLoadCode, LoadCodeFields, loadCodeText } from './load_code_fields';
+import { useOnOpen } from './use_on_open';
 import { incompleteCodeMessage } from './open_journey_dialog';
 import { loggerProvider } from '../../../../../core/session/session_providers';
 
@@ -37,6 +41,19 @@ export function RestockDialog() {
   const [busy, setBusy] = useState(false);
   const [code, setCode] = useState<readonly string[]>(emptyLoadCode);
   const [foundLoad, setFoundLoad] = useState<LoadModel | null>(null);
+  const [pendingCode, setPendingCode] = useState<string | null>(null);
+
+  // A restock claimed for this journey whose answer never came: its code comes back, and
+  // confirming it again asks the backend, which answers a repeat of the same journey.
+  useOnOpen(
+    () => container.read(journeyRestockServiceProvider).pendingClaim(),
+    (claim) => {
+      setPendingCode(claim.loadCode);
+      const letters = [...comparableLoadCode(claim.loadCode)];
+      if (letters.length === emptyLoadCode.length) setCode(letters);
+    },
+    (error) => logger.warning(`⚠️ No se pudo leer el reabasto pendiente: ${errorText(error)}`),
+  );
 
   const isShown = () => isMounted() && (layer?.isOpen ?? true);
 
@@ -103,6 +120,11 @@ export function RestockDialog() {
           <CloseIcon />
         </IconButton>
       </Box>
+      {pendingCode !== null && (
+        <Typography data-testid="pending-restock" sx={{ mb: 1, color: 'warning.dark' }}>
+          Reabasto {pendingCode} sin confirmar: búscalo y confírmalo para terminarlo.
+        </Typography>
+      )}
       <Typography sx={{ mb: 1 }}>Código de Reabasto</Typography>
       <LoadCodeFields
         boxes={code}
