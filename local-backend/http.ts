@@ -18,24 +18,40 @@ export const idParams = {
 
 export const syncTime = { type: ['string', 'null'] } as const;
 
-// Format characters (U+200B and its kin), spaces of every script and the fillers that
-// render as nothing: a required text made only of these is empty.
-// Fillers that combine with their neighbours stand apart, outside the class.
-const invisible =
-  /^(?:[\s\p{Cc}\p{Cf}\p{Zs}\p{Zl}\p{Zp}\u2800\u3164\uffa0]|\u034f|\u115f|\u1160|\u17b4|\u17b5)*$/u;
-
-/** Whether a text shows nothing at all. */
-export function isBlank(text: string): boolean {
-  return invisible.test(text);
-}
+// The app's own check of texts that show nothing, and of hidden characters in codes and names.
+export { hasInvisible, isBlank } from '../src/core/utils/blank_text';
 
 // What the app writes: a date-time with milliseconds (microseconds at most), with or
 // without a zone.
-const dateTimePattern = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,6})?(Z|[+-]\d{2}:?\d{2})?$/;
+const dateTimePattern =
+  /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.\d{1,6})?(?:Z|[+-](\d{2}):?(\d{2}))?$/;
 
-/** Whether a text is an ISO 8601 date-time that names a real instant. */
+function daysInMonth(year: number, month: number): number {
+  if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
+  return [4, 6, 9, 11].includes(month) ? 30 : 31;
+}
+
+/**
+ * Whether a text is an ISO 8601 date-time of a day that exists, read field by field: a
+ * `Date` would roll February 30 over to March, and the app could not read it back.
+ */
 export function isDateTime(text: string): boolean {
-  return dateTimePattern.test(text) && !Number.isNaN(new Date(text).getTime());
+  const match = dateTimePattern.exec(text);
+  if (!match) return false;
+  const field = (i: number) => Number(match[i] ?? 0);
+  const [year, month, day] = [field(1), field(2), field(3)];
+  return (
+    month >= 1 &&
+    month <= 12 &&
+    day >= 1 &&
+    day <= daysInMonth(year, month) &&
+    field(4) <= 23 &&
+    field(5) <= 59 &&
+    field(6) <= 59 &&
+    // The zone's hours and minutes.
+    field(7) <= 23 &&
+    field(8) <= 59
+  );
 }
 
 /** A finite number of zero or more. */

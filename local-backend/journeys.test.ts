@@ -139,6 +139,15 @@ async function storedSales(): Promise<string[]> {
   return (journey?.sales ?? []).map((s: { localId: string }) => s.localId);
 }
 
+/** The demo restock claimed by the journey, as the app claims it before sending its goods. */
+async function claimRestock(id: string): Promise<void> {
+  const res = await call(app, 'PUT', `/loads/${DEMO_LOAD_IDS.restock}/status`, cashier, {
+    status: 'completada',
+    journeyId: id,
+  });
+  expect(res.statusCode).toBe(200);
+}
+
 async function secondCashier(): Promise<string> {
   const admin = await tokenOf(app, 'admin');
   const created = await call(app, 'POST', '/users', admin, {
@@ -359,11 +368,11 @@ describe('sales, raw materials and closing', () => {
   ])('lets %s write the raw materials or not', async (_, who, status) => {
     const id = await open();
     const res = await call(app, 'PUT', `/journeys/${id}/raw-materials`, await who(), {
-      rawMaterials: { '670000000000000000000001': 700 },
+      rawMaterials: { '670000000000000000000001': 300 },
     });
     expect(res.statusCode).toBe(status);
     const [journey] = (await data()).journeys;
-    expect(journey.rawMaterials['670000000000000000000001']).toBe(status === 200 ? 700 : 500);
+    expect(journey.rawMaterials['670000000000000000000001']).toBe(status === 200 ? 300 : 500);
   });
 
   it('refuses raw materials below zero', async () => {
@@ -379,6 +388,7 @@ describe('sales, raw materials and closing', () => {
 
   it('keeps the raw materials and restocks of a restock', async () => {
     const id = await open();
+    await claimRestock(id);
     const res = await call(app, 'PUT', `/journeys/${id}/raw-materials`, cashier, {
       rawMaterials: { '670000000000000000000001': 700 },
       appliedRestocks: ['RST-QWE'],
@@ -391,6 +401,7 @@ describe('sales, raw materials and closing', () => {
 
   it('closes once, keeps what the close sent, and answers a second close the same', async () => {
     const id = await open();
+    await claimRestock(id);
     const body = { ...closing, appliedRestocks: ['RST-QWE'] };
     const closed = await call(app, 'PUT', `/journeys/${id}/close`, supervisor, body);
     expect(closed.statusCode).toBe(200);
@@ -586,7 +597,11 @@ describe('closing', () => {
       originStationId: CENTRAL,
       items: [{ ...DEMO_ITEMS.sandwich, quantity: 2 }],
     });
-    const body = { ...closing, remainingInventory: [{ productId: SANDWICH, quantity: 2 }] };
+    const body = {
+      ...closing,
+      remainingInventory: [{ productId: SANDWICH, quantity: 2 }],
+      rawMaterials: {},
+    };
     const early = await call(app, 'PUT', `/journeys/${id}/close`, supervisor, body);
     expect(early.statusCode).toBe(400);
     const claim = await call(app, 'PUT', `/loads/${restock.json()._id}/status`, cashier, {

@@ -6,7 +6,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 // The app's own rounding to the cent: a sale the app made must add up here to the cent,
 // whatever binary noise its figures carry.
-import { toCents } from '../src/core/utils/money';
+import { isExactAmount, toCents } from '../src/core/utils/money';
 import {
   JOURNEY_MANAGERS,
   newId,
@@ -16,9 +16,10 @@ import {
   type UserRecord,
 } from './db';
 import { fail, idParams, isAmount, isDateTime } from './http';
+import type { RecipeLineRecord } from './catalog_collections';
 import type { JourneyRecord, SaleRecord } from './journey_records';
 import { dispatchLoad } from './loads';
-import { roundQuantity, StockRefusal } from './stocks';
+import { pieceRefusal, roundQuantity, StockRefusal } from './stocks';
 
 const SELLERS: readonly Role[] = ['admin', 'supervisor', 'cashier'];
 const SUPERVISORS = JOURNEY_MANAGERS;
@@ -173,6 +174,8 @@ interface SaleBody {
   tip: number;
   total: number;
   paymentMethod: 'cash' | 'card' | 'courtesy' | 'waste' | 'crew';
+  createdAt: string;
+  isCancelled: boolean;
   appliedPromotions?: unknown;
   [member: string]: unknown;
 }
@@ -206,14 +209,102 @@ function rawMaterialsOf(load: LoadRecord): Record<string, number> {
   return sums;
 }
 
+/** An item a journey carried: the sum of its lines, and their unit. */
+interface Carried {
+  quantity: number;
+  unit: string;
+}
+
+/** What a journey had aboard: its load and the restocks claimed for it, nothing else. */
+interface Aboard {
+  products: Map<string, Carried>;
+  rawMaterials: Map<string, Carried>;
+  restockCodes: Set<string>;
+}
+
+function aboardOf(db: Db, journey: JourneyRecord): Aboard {
+  const aboard: Aboard = { products: new Map(), rawMaterials: new Map(), restockCodes: new Set() };
+  for (const load of db.loads.values()) {
+    const restock = load.type === 'reabasto' && load.completedByJourneyId === journey._id;
+    if (load._id !== journey.loadId && !restock) continue;
+    if (restock) aboard.restockCodes.add(load.code);
+    for (const item of load.items) {
+      const kind = item.itemType === 'simple_product' ? aboard.products : aboard.rawMaterials;
+      const before = kind.get(item.itemId)?.quantity ?? 0;
+      kind.set(item.itemId, { quantity: roundQuantity(before + item.quantity), unit: item.unit });
+    }
+  }
+  return aboard;
+}
+
+/** Whether a quantity passes what is there, to the millionth the app's sums carry. */
+function exceeds(quantity: number, there: number): boolean {
+  return roundQuantity(quantity) > roundQuantity(there);
+}
+
+/**
+ * The units of a composed product its journey's raw materials could make, by the recipe the
+ * catalog holds; unbounded when no recipe line limits it.
+ */
+function composedLimit(aboard: Aboard, recipe: readonly RecipeLineRecord[]): number {
+  let limit = Infinity;
+  for (const line of recipe) {
+    if (!(line.quantity > 0)) continue;
+    const carried = aboard.rawMaterials.get(line.rawMaterialId)?.quantity ?? 0;
+    limit = Math.min(limit, Math.floor(roundQuantity(carried / line.quantity)));
+  }
+  return limit;
+}
+
+/**
+ * Each line of the sales that stand (a cancelled sale gave its units back), with the units of
+ * its product taken so far, lines before it included.
+ */
+function* standingLines(sales: Iterable<SaleBody | SaleRecord>) {
+  const sold = new Map<string, number>();
+  for (const sale of sales) {
+    if (sale['isCancelled'] === true) continue;
+    for (const line of sale['items'] as SaleLine[]) {
+      const units = roundQuantity((sold.get(line.productId) ?? 0) + line.quantity);
+      sold.set(line.productId, units);
+      yield { sale, productId: line.productId, units };
+    }
+  }
+}
+
+/** The units the sales that stand took, by product. */
+function unitsSold(sales: Iterable<SaleBody | SaleRecord>): Map<string, number> {
+  const sold = new Map<string, number>();
+  for (const { productId, units } of standingLines(sales)) sold.set(productId, units);
+  return sold;
+}
+
 function writesRawMaterials(user: UserRecord, journey: JourneyRecord): boolean {
   return journey.createdByUserId === user._id || SUPERVISORS.includes(user.role);
 }
 
-/** The refusal of a map of raw materials, or null: every amount finite and not negative. */
-function rawMaterialsRefusal(rawMaterials: Record<string, number>): string | null {
+/**
+ * The refusal of a journey's raw materials and applied restocks, or null: only raw materials
+ * it carried, each finite, not negative and no more than carried; only restocks claimed for it.
+ */
+function rawMaterialsRefusal(
+  aboard: Aboard,
+  rawMaterials: Record<string, number>,
+  appliedRestocks: readonly string[] = [],
+): string | null {
   for (const [id, quantity] of Object.entries(rawMaterials)) {
-    if (!isAmount(quantity)) return `La cantidad de la materia prima ${id} no puede ser negativa`;
+    if (quantity < 0) return `La cantidad de la materia prima ${id} no puede ser negativa`;
+    if (!isAmount(quantity))
+      return `La cantidad de la materia prima ${id} debe ser un número finito`;
+    const carried = aboard.rawMaterials.get(id);
+    if (!carried)
+      return `La materia prima ${id} no vino en la carga del trayecto ni en sus reabastos`;
+    if (exceeds(quantity, carried.quantity)) {
+      return `La cantidad de la materia prima ${id} pasa de lo que vino a bordo: ${carried.quantity} ${carried.unit}`;
+    }
+  }
+  for (const code of appliedRestocks) {
+    if (!aboard.restockCodes.has(code)) return `El reabasto ${code} no se aplicó a este trayecto`;
   }
   return null;
 }
@@ -229,32 +320,78 @@ const NON_PAYING: Readonly<Record<string, string>> = {
   crew: 'tripulación',
 };
 
+// The date-times a sale may carry; all but the first are optional.
+const SALE_DATES = ['createdAt', 'cancelledAt', 'lastSyncedAt'] as const;
+
+// Money must count to the cent in a double: finite and below 2^53 cents, as the app takes it.
+const isMoney = isExactAmount;
+
+/** Why one line of a sale does not stand, or null. */
+function lineRefusal(db: Db, aboard: Aboard, name: string, line: SaleLine): string | null {
+  const product = line.productId;
+  if (!db.products.has(product) && !db.retiredProductIds.has(product)) {
+    return `${name}: el producto ${product} no está en el catálogo`;
+  }
+  // A product deleted since cannot tell whether it was composed: only the load speaks for it.
+  const simple = db.products.get(product)?.productType === 'simple';
+  if (simple && !aboard.products.has(product)) {
+    return `${name}: el producto ${product} no vino en la carga del trayecto ni en sus reabastos`;
+  }
+  if (!(line.quantity > 0)) return `${name}: la cantidad de ${product} debe ser mayor a 0`;
+  if (!Number.isFinite(line.quantity)) {
+    return `${name}: la cantidad de ${product} debe ser un número finito`;
+  }
+  const carried = aboard.products.get(product);
+  const pieces = carried ? pieceRefusal(product, carried.unit, line.quantity) : null;
+  if (pieces) return `${name}: ${pieces}`;
+  if (!isAmount(line.unitPrice) || !isAmount(line.subtotal)) {
+    return `${name}: el precio y el subtotal de ${product} no pueden ser negativos`;
+  }
+  if (!isMoney(line.unitPrice) || !isMoney(line.subtotal)) {
+    return `${name}: el precio y el subtotal de ${product} deben ser importes finitos`;
+  }
+  if (!isMoney(line.unitPrice * line.quantity)) {
+    return `${name}: la cantidad por el precio de ${product} no da un importe finito`;
+  }
+  const expected = toCents(line.unitPrice * line.quantity);
+  if (toCents(line.subtotal) !== expected) {
+    return `${name}: el subtotal de ${product} debe ser ${money(expected)}`;
+  }
+  return null;
+}
+
 /** Why a sale does not stand, naming it; null when it adds up as the app computes it. */
-function saleRefusal(db: Db, journey: JourneyRecord, sale: SaleBody): string | null {
+function saleRefusal(
+  db: Db,
+  aboard: Aboard,
+  journey: JourneyRecord,
+  sale: SaleBody,
+): string | null {
   const name = `La venta ${sale.localId}`;
   if (sale.journeyId !== journey.localId) {
     return `${name} es del trayecto ${sale.journeyId}, no de ${journey.localId}`;
   }
+  for (const member of SALE_DATES) {
+    const date = sale[member];
+    if (date === undefined || (member !== 'createdAt' && date === null)) continue;
+    if (typeof date !== 'string' || !isDateTime(date)) {
+      return `${name}: la fecha ${member} no es válida: ${String(date)}`;
+    }
+  }
+  if (sale.items.length === 0) return `${name} no tiene productos`;
   let lineCents = 0;
   let rawAmount = 0;
   for (const line of sale.items) {
-    const product = line.productId;
-    if (!db.products.has(product) && !db.retiredProductIds.has(product)) {
-      return `${name}: el producto ${product} no está en el catálogo`;
-    }
-    if (!(line.quantity > 0)) return `${name}: la cantidad de ${product} debe ser mayor a 0`;
-    if (!isAmount(line.unitPrice) || !isAmount(line.subtotal)) {
-      return `${name}: el precio y el subtotal de ${product} no pueden ser negativos`;
-    }
-    const expected = toCents(line.unitPrice * line.quantity);
-    if (toCents(line.subtotal) !== expected) {
-      return `${name}: el subtotal de ${product} debe ser ${money(expected)}`;
-    }
-    lineCents += expected;
+    const refusal = lineRefusal(db, aboard, name, line);
+    if (refusal) return refusal;
+    lineCents += toCents(line.unitPrice * line.quantity);
     rawAmount += line.unitPrice * line.quantity;
   }
   if (!isAmount(sale.subtotal) || !isAmount(sale.tip) || !isAmount(sale.total)) {
     return `${name}: subtotal, propina y total no pueden ser negativos`;
+  }
+  if (!isMoney(sale.subtotal) || !isMoney(sale.tip) || !isMoney(sale.total)) {
+    return `${name}: subtotal, propina y total deben ser importes finitos`;
   }
   const promotions = sale.appliedPromotions ?? null;
   if (promotions !== null && !Array.isArray(promotions)) {
@@ -263,8 +400,12 @@ function saleRefusal(db: Db, journey: JourneyRecord, sale: SaleBody): string | n
   let discountCents = 0;
   for (const promotion of promotions ?? []) {
     const discount = (promotion as { discount?: unknown } | null)?.discount;
-    if (!isAmount(discount)) {
+    if (!isAmount(discount) || !isMoney(discount)) {
       return `${name}: el descuento de cada promoción debe ser un número de 0 o más`;
+    }
+    const appliedAt = (promotion as { appliedAt?: unknown }).appliedAt;
+    if (appliedAt !== undefined && (typeof appliedAt !== 'string' || !isDateTime(appliedAt))) {
+      return `${name}: la fecha de una promoción no es válida: ${String(appliedAt)}`;
     }
     discountCents += toCents(discount);
   }
@@ -285,6 +426,30 @@ function saleRefusal(db: Db, journey: JourneyRecord, sale: SaleBody): string | n
   }
   const expected = subtotal - discountCents + tip;
   if (total !== expected) return `${name}: el total debe ser ${money(expected)}`;
+  return null;
+}
+
+/**
+ * Why the sales of a journey, taken together, took more than it had aboard: per simple
+ * product the units of its load and claimed restocks, per composed product what those raw
+ * materials make by its recipe. Names the first sale past the bound.
+ */
+function soldPastAboard(
+  db: Db,
+  aboard: Aboard,
+  sales: Iterable<SaleBody | SaleRecord>,
+): string | null {
+  for (const { sale, productId, units } of standingLines(sales)) {
+    const product = db.products.get(productId);
+    const composed = product?.productType === 'composed';
+    const limit = composed
+      ? composedLimit(aboard, product.recipe)
+      : (aboard.products.get(productId)?.quantity ?? Infinity);
+    if (exceeds(units, limit)) {
+      const what = composed ? 'alcanza para' : 'vinieron';
+      return `La venta ${sale.localId}: se venden ${units} de ${productId} y a bordo ${what} ${limit}`;
+    }
+  }
   return null;
 }
 
@@ -310,31 +475,32 @@ function isStoredCopy(stored: SaleRecord | undefined, sale: SaleBody): boolean {
   return sameJson(kept, sent);
 }
 
-/** The simple products a journey carried: its load's and those of the restocks it took. */
-function productsAboard(db: Db, journey: JourneyRecord): Set<string> {
-  const ids = new Set<string>();
-  for (const load of db.loads.values()) {
-    const ours =
-      load._id === journey.loadId ||
-      (load.type === 'reabasto' && load.completedByJourneyId === journey._id);
-    if (!ours) continue;
-    for (const item of load.items) if (item.itemType === 'simple_product') ids.add(item.itemId);
-  }
-  return ids;
-}
-
+/**
+ * Why a close cannot be: each remaining product once, one the journey carried, whole when
+ * counted in pieces, and no more than its sales left of it; raw materials and restocks as
+ * the journey's own.
+ */
 function closeRefusal(db: Db, journey: JourneyRecord, body: CloseBody): string | null {
   if (!isDateTime(body.closedAt)) return `La fecha de cierre no es válida: ${body.closedAt}`;
-  const aboard = productsAboard(db, journey);
+  const aboard = aboardOf(db, journey);
+  const sold = unitsSold(journey.sales.values());
+  const named = new Set<string>();
   for (const line of body.remainingInventory) {
-    if (!aboard.has(line.productId)) {
-      return `El producto ${line.productId} no vino en la carga del trayecto ni en sus reabastos`;
-    }
-    if (!isAmount(line.quantity)) {
-      return `La cantidad restante de ${line.productId} no puede ser negativa`;
+    const id = line.productId;
+    if (named.has(id)) return `El producto ${id} aparece más de una vez en el cierre`;
+    named.add(id);
+    const carried = aboard.products.get(id);
+    if (!carried) return `El producto ${id} no vino en la carga del trayecto ni en sus reabastos`;
+    if (line.quantity < 0) return `La cantidad restante de ${id} no puede ser negativa`;
+    if (!isAmount(line.quantity)) return `La cantidad restante de ${id} debe ser un número finito`;
+    const pieces = pieceRefusal(id, carried.unit, line.quantity);
+    if (pieces) return pieces;
+    const left = roundQuantity(carried.quantity - (sold.get(id) ?? 0));
+    if (exceeds(line.quantity, left)) {
+      return `La cantidad restante de ${id} pasa de lo que dejaron las ventas: ${left}`;
     }
   }
-  return rawMaterialsRefusal(body.rawMaterials);
+  return rawMaterialsRefusal(aboard, body.rawMaterials, body.appliedRestocks);
 }
 
 export function journeyRoutes(api: FastifyInstance, db: Db): void {
@@ -381,6 +547,13 @@ export function journeyRoutes(api: FastifyInstance, db: Db): void {
       if (!load) return fail(reply, 404, 'Carga no encontrada');
       if (code !== undefined && load.code !== code) {
         return fail(reply, 400, `La carga ${body.loadId} no tiene el código ${code}`);
+      }
+      if (load.type !== 'inicial') {
+        return fail(
+          reply,
+          409,
+          `La carga ${load.code} es un reabasto: un trayecto se abre con una carga inicial`,
+        );
       }
       if (load.status !== 'pendiente') {
         return fail(reply, 409, `La carga ${load.code} no está pendiente (estado: ${load.status})`);
@@ -469,10 +642,16 @@ export function journeyRoutes(api: FastifyInstance, db: Db): void {
         return fail(reply, 409, 'El trayecto ya está cerrado');
       }
       // All or none: a refused sale leaves the upload unstored.
+      const aboard = aboardOf(db, found);
       for (const sale of fresh) {
-        const refusal = saleRefusal(db, found, sale);
+        const refusal = saleRefusal(db, aboard, found, sale);
         if (refusal) return fail(reply, 400, refusal);
       }
+      // Together with those kept, the sales take no more than came aboard.
+      const after = new Map<string, SaleBody | SaleRecord>(found.sales);
+      for (const sale of fresh) after.set(sale.localId, sale);
+      const past = soldPastAboard(db, aboard, after.values());
+      if (past) return fail(reply, 400, past);
       let insertedCount = 0;
       let updatedCount = 0;
       for (const sale of sales) {
@@ -501,7 +680,11 @@ export function journeyRoutes(api: FastifyInstance, db: Db): void {
         rawMaterials: Record<string, number>;
         appliedRestocks?: string[];
       };
-      const refusal = rawMaterialsRefusal(body.rawMaterials);
+      const refusal = rawMaterialsRefusal(
+        aboardOf(db, found),
+        body.rawMaterials,
+        body.appliedRestocks,
+      );
       if (refusal) return fail(reply, 400, refusal);
       if (found.status !== 'active') return fail(reply, 409, 'El trayecto ya está cerrado');
       found.rawMaterials = { ...body.rawMaterials };
