@@ -1,4 +1,5 @@
 import { HttpFailure } from '../../platform/http/http_failure';
+import { errorText } from '../utils/failures';
 import { isJsonMap } from '../utils/json_values';
 
 /**
@@ -31,4 +32,13 @@ export function backendMessage(failure: HttpFailure): string | null {
   if (!isJsonMap(data)) return null;
   const message = data['message'];
   return typeof message === 'string' && message.trim() !== '' ? message : null;
+}
+
+/**
+ * What a user reads of a failure: the backend's own message when it refused the request with
+ * one ("se cuenta en piezas enteras"), not the client's English account of the status; the
+ * failure's text form otherwise.
+ */
+export function failureText(error: unknown): string {
+  return (error instanceof HttpFailure ? backendMessage(error) : null) ?? errorText(error);
 }

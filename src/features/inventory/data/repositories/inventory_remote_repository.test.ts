@@ -193,7 +193,8 @@ describe('InventoryRemoteRepository changes', () => {
       '/stock-movements',
       400,
       { message: 'Stock insuficiente' },
-      /^Exception: Error registering movement: HttpException \[bad response\]: .*400/s,
+      // The backend's reason, not the client's account of a 400.
+      'Exception: Error registering movement: Stock insuficiente',
     ],
     [
       'a transfer answered 202',

@@ -1,6 +1,7 @@
 import { ApiConstants } from '../../../../core/constants/api_constants';
 import type { ApiClient } from '../../../../core/network/api_client';
-import { AppException, errorText } from '../../../../core/utils/failures';
+import { failureText } from '../../../../core/network/remote_call';
+import { AppException } from '../../../../core/utils/failures';
 import { asJsonMap, asList, type JsonMap } from '../../../../core/utils/json_values';
 import type { HttpResponse, QueryParameters } from '../../../../platform/http/http_types';
 import { jsonReal } from '../../../../platform/http/json_real';
@@ -148,7 +149,7 @@ export class InventoryRemoteRepository {
     try {
       return await run();
     } catch (error) {
-      throw new InventoryRemoteException(prefix + errorText(error), error);
+      throw new InventoryRemoteException(prefix + failureText(error), error);
     }
   }
 }

@@ -81,7 +81,9 @@ describe('InventoryActionsNotifier', () => {
     const failure = await actions
       .transferItem({ ...entry, fromStationId: CENTRAL, toStationId: CENTRAL })
       .catch((e: unknown) => e);
-    expect(errorText(failure)).toMatch(/^Exception: Error transferring item: HttpException/);
+    expect(errorText(failure)).toBe(
+      'Exception: Error transferring item: La estación de origen y la de destino deben ser distintas',
+    );
     expect(container.read(inventoryActionsProvider).error).toBe(failure);
     await actions.registerMovement(entry);
     expect(states).toEqual(['loading', 'error', 'loading', 'data']);

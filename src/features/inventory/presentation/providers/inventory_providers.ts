@@ -13,6 +13,7 @@ import type { ItemType } from '../../data/models/item_type';
 import type { MovementType } from '../../data/models/movement_type';
 import type { StockModel } from '../../data/models/stock_model';
 import type { StockMovementModel } from '../../data/models/stock_movement_model';
+import type { StationModel } from '../../../stations/data/models/station_model';
 import {
   InventoryRemoteRepository,
   type NewMovement,
@@ -20,6 +21,17 @@ import {
 } from '../../data/repositories/inventory_remote_repository';
 
 /** The key of a station's movement history: equal station and filters share one list. */
+/**
+ * The stations goods may go to or come from, in list order: an inactive station takes part in
+ * no movement, transfer or load (the backend refuses it too), nor does the one `except` names.
+ */
+export function stationsTakingGoods(
+  stations: readonly StationModel[],
+  except: string | null = null,
+): StationModel[] {
+  return stations.filter((station) => station.isActive && station.mongoId !== except);
+}
+
 export class MovementHistoryParams {
   readonly stationId: string;
   readonly itemType: ItemType | null;

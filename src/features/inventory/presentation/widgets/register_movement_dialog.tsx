@@ -58,7 +58,7 @@ export function RegisterMovementDialog({
     quantity: {
       label: 'Cantidad*',
       // An exit may take the whole stock the dialog was opened with, and no more.
-      validate: (text) => validateQuantity(text, isEntry ? null : stock.quantity),
+      validate: (text) => validateQuantity(text, isEntry ? null : stock.quantity, stock.unit),
       parse: (text) => parseQuantity(text)!,
     },
     reason: {

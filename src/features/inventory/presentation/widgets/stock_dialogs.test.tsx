@@ -31,6 +31,19 @@ const cafe = new StockModel({
   updatedAt: DateTime.now(),
 });
 
+const vasos = new StockModel({
+  stationId: CENTRAL,
+  itemType: ItemType.rawMaterial,
+  itemId: 'rm-vaso',
+  itemName: 'Vaso 8oz',
+  itemCode: 'RM-VASO',
+  category: 'Insumos',
+  quantity: 40,
+  unit: 'pz',
+  minQuantity: 5,
+  updatedAt: DateTime.now(),
+});
+
 const movementJson = (movementType: string) => ({
   _id: 'm1',
   stationId: CENTRAL,
@@ -52,6 +65,7 @@ interface Setup {
   kind: Kind;
   stations?: StationModel[] | Promise<StationModel[]>;
   reply?: Reply | Promise<Reply>;
+  stock?: StockModel;
 }
 
 let nav: NavigatorApi;
@@ -61,7 +75,7 @@ function Home() {
   return <p>inventario</p>;
 }
 
-function openDialog({ kind, stations = bothStations, reply }: Setup) {
+function openDialog({ kind, stations = bothStations, reply, stock = cafe }: Setup) {
   const backend = new FakeBackend()
     .on('POST /stock-movements', () => reply ?? json(201, { movement: movementJson('entrada') }))
     .on(
@@ -89,10 +103,10 @@ function openDialog({ kind, stations = bothStations, reply }: Setup) {
     void nav.showDialog(
       () =>
         kind === 'transfer' ? (
-          <TransferItemDialog stock={cafe} fromStationId={CENTRAL} onSuccess={onSuccess} />
+          <TransferItemDialog stock={stock} fromStationId={CENTRAL} onSuccess={onSuccess} />
         ) : (
           <RegisterMovementDialog
-            stock={cafe}
+            stock={stock}
             stationId={CENTRAL}
             isEntry={kind === 'entry'}
             onSuccess={onSuccess}
@@ -136,9 +150,10 @@ function snackBar(text: string | RegExp): HTMLElement | null {
   return screen.queryByText(text)?.closest<HTMLElement>('[data-color]') ?? null;
 }
 
-describe('quantities of the movement and transfer dialogs (stock of 10 g)', () => {
+describe('quantities of the movement and transfer dialogs (stock of 10 g, or of 40 pz)', () => {
   const tooMuch = 'No hay suficiente stock (10.0)';
-  it.each<[Kind, string, string | null]>([
+  const wholePieces = 'Se cuenta en piezas enteras, sin decimales';
+  it.each<[Kind, string, string | null, StockModel?]>([
     ['entry', '', 'Ingresa una cantidad'],
     ['entry', '0', 'Cantidad inválida'],
     ['exit', '-3', 'Cantidad inválida'],
@@ -156,8 +171,14 @@ describe('quantities of the movement and transfer dialogs (stock of 10 g)', () =
     ['transfer', '10', null],
     ['entry', '1000', null],
     ['exit', '0.5', null],
-  ])('%s of %j: %j', async (kind, text, message) => {
-    const opened = openDialog({ kind });
+    // Counted in pieces: refused before any request, in place of the backend's 400.
+    ['entry', '1.5', wholePieces, vasos],
+    ['exit', '1.5', wholePieces, vasos],
+    ['transfer', '0.5', wholePieces, vasos],
+    ['exit', '2.0', null, vasos],
+    ['transfer', '3', null, vasos],
+  ])('%s of %j: %j', async (kind, text, message, stock) => {
+    const opened = openDialog({ kind, stock });
     await submit(opened, kind, text);
     if (message === null) {
       await waitFor(() => expect(opened.posts()).toHaveLength(1));
@@ -234,7 +255,10 @@ describe('RegisterMovementDialog', () => {
     });
     await submit(opened, 'exit', '3', 'caja rota');
 
-    const bar = await waitFor(() => snackBar(/^Error: Exception: Error registering movement: /)!);
+    // The backend's reason, not the HTTP client's account of a 400.
+    const bar = await waitFor(() =>
+      snackBar('Error: Exception: Error registering movement: Stock insuficiente')!,
+    );
     expect(bar).toHaveAttribute('data-color', 'error');
     expect(opened.dialog().getByLabelText(/^Cantidad/)).toHaveValue('3');
     expect(opened.dialog().getByLabelText('Notas (opcional)')).toHaveValue('caja rota');

@@ -1,3 +1,4 @@
+import { pieceProblem } from '../../../../core/utils/piece_units';
 import { realText } from '../../../../core/utils/real_text';
 
 // Digits with at most one point: no sign of its own beyond a leading minus, no exponent,
@@ -16,12 +17,19 @@ export function parseQuantity(text: string): number | null {
 
 /**
  * The field's message, or null when the quantity may be sent. `available` is the stock an
- * exit or a transfer takes from; an entry has no upper bound (null).
+ * exit or a transfer takes from; an entry has no upper bound (null). An item counted in
+ * pieces takes whole ones only.
  */
-export function validateQuantity(text: string, available: number | null): string | null {
+export function validateQuantity(
+  text: string,
+  available: number | null,
+  unit: string,
+): string | null {
   if (text === '') return 'Ingresa una cantidad';
   const value = parseQuantity(text);
   if (value === null || !(value > 0)) return 'Cantidad inválida';
+  const pieces = pieceProblem(unit, value);
+  if (pieces !== null) return pieces;
   if (available !== null && value > available) {
     return `No hay suficiente stock (${realText(available)})`;
   }

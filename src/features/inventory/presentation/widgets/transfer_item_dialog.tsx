@@ -15,7 +15,7 @@ import { useContainer, useWatch } from '../../../../platform/state';
 import type { StationModel } from '../../../stations/data/models/station_model';
 import { stationsProvider } from '../../../stations/presentation/providers/station_providers';
 import type { StockModel } from '../../data/models/stock_model';
-import { inventoryActionsProvider } from '../providers/inventory_providers';
+import { inventoryActionsProvider, stationsTakingGoods } from '../providers/inventory_providers';
 import {
   quantitySlots,
   StockDialogFrame,
@@ -48,9 +48,8 @@ export function TransferItemDialog({ stock, fromStationId, onSuccess }: Transfer
   const stations = useWatch(stationsProvider);
   const request = useStockChangeRequest('✅ Transferencia registrada exitosamente');
 
-  // An inactive station takes no goods: the backend refuses it too.
   const candidates: readonly StationModel[] = stations.hasValue
-    ? stations.value.filter((station) => station.mongoId !== fromStationId && station.isActive)
+    ? stationsTakingGoods(stations.value, fromStationId)
     : [];
   const pickerShown = stations.hasValue && candidates.length > 0;
 
@@ -62,7 +61,7 @@ export function TransferItemDialog({ stock, fromStationId, onSuccess }: Transfer
     },
     quantity: {
       label: 'Cantidad a transferir*',
-      validate: (text) => validateQuantity(text, stock.quantity),
+      validate: (text) => validateQuantity(text, stock.quantity, stock.unit),
       parse: (text) => parseQuantity(text)!,
     },
     notes: { label: 'Notas (opcional)', icon: <NoteIcon />, parse: emptyAsNull },

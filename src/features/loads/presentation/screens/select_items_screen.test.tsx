@@ -33,8 +33,11 @@ const rowNames = () =>
   screen.queryAllByTestId('stock-row').map((r) => r.querySelector('p')?.textContent);
 const boxOf = (name: string) => within(row(name)).getByTestId('chosen-quantity');
 
-/** A refused quantity keeps the dialog open with what was typed; it is then cancelled. */
-async function typeQuantity(name: string, text: string, refused = false) {
+/**
+ * A refused quantity keeps the dialog open with what was typed and, under the field, why
+ * (`refused`, when given); it is then cancelled.
+ */
+async function typeQuantity(name: string, text: string, refused: boolean | string = false) {
   const user = userEvent.setup();
   await user.click(boxOf(name));
   const dialog = await screen.findByRole('dialog');
@@ -42,9 +45,11 @@ async function typeQuantity(name: string, text: string, refused = false) {
   await user.clear(input);
   if (text !== '') await user.type(input, text);
   await user.click(within(dialog).getByRole('button', { name: 'Confirmar' }));
-  if (refused) {
+  if (refused !== false) {
     expect(screen.getByRole('dialog')).toBeInTheDocument();
     expect(within(dialog).getByLabelText('Cantidad')).toHaveValue(text);
+    expect(within(dialog).getByLabelText('Cantidad')).toHaveAttribute('aria-invalid', 'true');
+    if (typeof refused === 'string') expect(within(dialog).getByText(refused)).toBeInTheDocument();
     await user.click(within(dialog).getByRole('button', { name: 'Cancelar' }));
   }
   await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
@@ -105,7 +110,7 @@ describe('SelectItemsScreen quantities', () => {
     expect(boxOf('Agua natural')).toHaveTextContent('3');
     expect(add).toBeDisabled();
 
-    await typeQuantity('Agua natural', '4', true);
+    await typeQuantity('Agua natural', '4', 'Cantidad máxima: 3 pz');
     expect(await screen.findByText('Cantidad máxima: 3 pz')).toBeInTheDocument();
     expect(boxOf('Agua natural')).toHaveTextContent('3');
 
@@ -123,26 +128,28 @@ describe('SelectItemsScreen quantities', () => {
     expect(screen.getByText('1 items seleccionados')).toBeInTheDocument();
   });
 
-  it.each([
-    ['12abc', 'refused', '2'],
-    ['2,5', 'refused', '2'],
-    ['NaN', 'refused', '2'],
-    ['Infinity', 'refused', '2'],
-    ['-1', 'refused', '2'],
-    ['1.5', 'refused', '2'],
-    ['', 'taken', '0'],
-    ['03', 'taken', '3'],
-  ])('a typed %j is %s', async (text, outcome, shown) => {
-    const { user } = openPicker([agua]);
+  const notWhole = 'Cantidad inválida: escribe solo dígitos';
+  const pieces = 'Se cuenta en piezas enteras, sin decimales';
+  it.each<[string, StockModel, string | null, string]>([
+    ['12abc', agua, notWhole, '2'],
+    ['2,5', agua, notWhole, '2'],
+    ['NaN', agua, notWhole, '2'],
+    ['Infinity', agua, notWhole, '2'],
+    ['-1', agua, notWhole, '2'],
+    // Of an item counted in pieces, a fraction is refused for being one.
+    ['1.5', agua, pieces, '2'],
+    ['1.5', cafe, notWhole, '2'],
+    ['', agua, null, '0'],
+    ['03', agua, null, '3'],
+  ])('a typed %j of %#: %j', async (text, item, refusal, shown) => {
+    const { user } = openPicker([item]);
     await screen.findAllByTestId('stock-row');
-    const add = within(row('Agua natural')).getByRole('button', { name: 'Sumar' });
+    const add = within(row(item.itemName)).getByRole('button', { name: 'Sumar' });
     await user.click(add);
     await user.click(add);
-    await typeQuantity('Agua natural', text, outcome === 'refused');
-    expect(boxOf('Agua natural')).toHaveTextContent(shown);
-    if (outcome === 'refused') {
-      expect(await screen.findByText('⚠️ Cantidad inválida')).toBeInTheDocument();
-    }
+    await typeQuantity(item.itemName, text, refusal ?? false);
+    expect(boxOf(item.itemName)).toHaveTextContent(shown);
+    if (refusal !== null) expect(await screen.findByText(refusal)).toBeInTheDocument();
   });
 
   it('replaces the pre-filled quantity with what is typed, not after it', async () => {

@@ -23,6 +23,8 @@ import ErrorIcon from '@mui/icons-material/Error';
 import InventoryIcon from '@mui/icons-material/Inventory';
 import RemoveIcon from '@mui/icons-material/Remove';
 import SearchIcon from '@mui/icons-material/Search';
+import { parseDecimal } from '../../../../core/utils/decimal_text';
+import { countsPieces, wholePiecesMessage } from '../../../../core/utils/piece_units';
 import { realText } from '../../../../core/utils/real_text';
 import { errorText } from '../../../../core/utils/failures';
 import { PageScaffold } from '../../../../core/widgets/page_scaffold';
@@ -67,6 +69,22 @@ export function parseTypedQuantity(text: string): number | null {
   if (text === '') return 0;
   if (!/^[0-9]+$/.test(text)) return null;
   return Number(text);
+}
+
+export const invalidTypedQuantityMessage = 'Cantidad inválida: escribe solo dígitos';
+
+/** Why a typed quantity is refused, or null when it may be taken (empty reads as 0). */
+export function typedQuantityProblem(text: string, stock: StockModel): string | null {
+  const typed = parseTypedQuantity(text);
+  if (typed === null) {
+    // A number with decimals is readable, only not whole: say which rule it broke.
+    const number = parseDecimal(text);
+    return number !== null && !Number.isInteger(number) && countsPieces(stock.unit)
+      ? wholePiecesMessage
+      : invalidTypedQuantityMessage;
+  }
+  if (typed > stock.quantity) return `Cantidad máxima: ${Math.trunc(stock.quantity)} ${stock.unit}`;
+  return null;
 }
 
 type KindFilter = 'all' | ItemType['name'];
@@ -115,22 +133,15 @@ export function SelectItemsScreen({ stationId, currentItems }: SelectItemsScreen
     if (current > 0) setQuantity(stock.itemId, current - 1);
   };
 
-  /** Whether the typed quantity was taken; a refused one leaves the dialog open. */
-  const _updateQuantityFromDialog = (stock: StockModel, text: string): boolean => {
-    const typed = parseTypedQuantity(text);
-    if (typed === null) {
-      navigator.showSnackBar({ message: '⚠️ Cantidad inválida', color: 'warning' });
-      return false;
+  /** Why the typed quantity was refused, or null when it was taken. */
+  const _updateQuantityFromDialog = (stock: StockModel, text: string): string | null => {
+    const problem = typedQuantityProblem(text, stock);
+    if (problem !== null) {
+      navigator.showSnackBar({ message: problem, color: 'warning' });
+      return problem;
     }
-    if (typed > stock.quantity) {
-      navigator.showSnackBar({
-        message: `Cantidad máxima: ${Math.trunc(stock.quantity)} ${stock.unit}`,
-        color: 'warning',
-      });
-      return false;
-    }
-    setQuantity(stock.itemId, typed);
-    return true;
+    setQuantity(stock.itemId, parseTypedQuantity(text)!);
+    return null;
   };
 
   const _showQuantityDialog = (stock: StockModel) => {
@@ -430,17 +441,21 @@ interface QuantityDialogProps {
   stock: StockModel;
   initial: string;
   dialog: LayerHandle<string>;
-  /** Whether the text was taken. */
-  onConfirm: (text: string) => boolean;
+  /** Why the text was refused, or null when it was taken. */
+  onConfirm: (text: string) => string | null;
 }
 
 function QuantityDialog({ stock, initial, dialog, onConfirm }: QuantityDialogProps) {
   const [text, setText] = useState(initial);
+  const [problem, setProblem] = useState<string | null>(null);
   const formId = useId();
   const confirm = (event?: FormEvent) => {
     event?.preventDefault();
-    // What was typed stays to be mended: the message says what is wrong with it.
-    if (onConfirm(text)) dialog.close();
+    // What was typed stays to be mended, and the field says what is wrong with it: a snack
+    // bar alone may sit behind the dialog.
+    const refused = onConfirm(text);
+    if (refused === null) dialog.close();
+    else setProblem(refused);
   };
   return (
     <>
@@ -453,7 +468,12 @@ function QuantityDialog({ stock, initial, dialog, onConfirm }: QuantityDialogPro
           <TextField
             label="Cantidad"
             value={text}
-            onChange={(event) => setText(event.target.value)}
+            onChange={(event) => {
+              setText(event.target.value);
+              setProblem(null);
+            }}
+            error={problem !== null}
+            helperText={problem ?? undefined}
             // Selected, so the first digit typed replaces the pre-filled quantity.
             onFocus={(event) => event.target.select()}
             autoFocus

@@ -4,11 +4,13 @@ import { describe, expect, it, vi } from 'vitest';
 import { LoadType } from '../../data/models/load_type';
 import {
   CENTRAL,
+  demoStations,
   failure,
   FakeLoadRepository,
   line,
   NORTE,
   renderLoads,
+  station,
   stock,
   SUR,
   type LoadsSetup,
@@ -102,6 +104,48 @@ describe('CreateLoadDialog stations', () => {
     expect(repository.created).toHaveLength(0);
   });
 
+  describe('inactive stations', () => {
+    const puerto = station('s-puerto', 'Puerto').copyWith({ isActive: false });
+    const withPuerto = { stations: [...demoStations, puerto] };
+
+    it('are offered neither as origin nor as destination', async () => {
+      openDialog({}, withPuerto);
+      await stationsShown();
+      expect(await optionsOf('Estación Origen*')).toEqual(['Central', 'Norte', 'Sur']);
+      await choose('Estación Origen*', 'Central');
+      expect(await optionsOf('Estación Destino*')).toEqual(['Norte', 'Sur']);
+    });
+
+    it.each<[string, Partial<CreateLoadDialogProps>, LoadsSetup, string]>([
+      [
+        'a duplicated load from one',
+        { initialOrigin: 's-puerto', initialDestination: NORTE },
+        withPuerto,
+        'Selecciona una estación',
+      ],
+      [
+        'a duplicated load to one',
+        { initialOrigin: CENTRAL, initialDestination: 's-puerto' },
+        withPuerto,
+        'Selecciona una estación destino',
+      ],
+      [
+        'a duplicated load when no station is active',
+        { initialOrigin: 's-puerto', initialDestination: NORTE },
+        { stations: [puerto] },
+        '⚠️ Selecciona una estación',
+      ],
+    ])('refuse %s before any request', async (_case, props, setup, message) => {
+      const { repository } = openDialog(
+        { initialItems: [line('agua', 'Agua', 2)], ...props },
+        setup,
+      );
+      await userEvent.setup().click(create());
+      expect(await screen.findByText(message)).toBeInTheDocument();
+      expect(repository.created).toHaveLength(0);
+    });
+  });
+
   it('shows why there are no station fields', async () => {
     openDialog({}, { stations: [] });
     expect(await screen.findByText('No hay estaciones disponibles')).toBeInTheDocument();
@@ -142,7 +186,8 @@ describe('CreateLoadDialog lines', () => {
     ['Infinity', Infinity, 'La cantidad debe ser mayor a 0'],
     ['more than the stock', 25, 'Excede el stock disponible: 24.0 pz'],
     ['the whole stock', 24, null],
-    ['a fraction within the stock', 2.5, null],
+    // Counted in pieces: the backend would refuse it after the request, in its own words.
+    ['a fraction of pieces', 1.5, 'Se cuenta en piezas enteras, sin decimales'],
   ])('a quantity of %s', async (_case, quantity, problem) => {
     const { repository, onCreated } = openDialog({
       initialOrigin: CENTRAL,

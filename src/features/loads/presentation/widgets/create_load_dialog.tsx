@@ -12,12 +12,16 @@ import AddIcon from '@mui/icons-material/Add';
 import DeleteIcon from '@mui/icons-material/Delete';
 import { LoggerService } from '../../../../core/logging/logger_service';
 import { errorText } from '../../../../core/utils/failures';
+import { pieceProblem } from '../../../../core/utils/piece_units';
 import { realText } from '../../../../core/utils/real_text';
 import { FormDialog } from '../../../../core/widgets/form_dialog';
 import { useIsMounted, useLayer, useNavigator } from '../../../../platform/navigation';
 import { useContainer, useWatch } from '../../../../platform/state';
 import type { StockModel } from '../../../inventory/data/models/stock_model';
-import { stationStocksProvider } from '../../../inventory/presentation/providers/inventory_providers';
+import {
+  stationStocksProvider,
+  stationsTakingGoods,
+} from '../../../inventory/presentation/providers/inventory_providers';
 import type { StationModel } from '../../../stations/data/models/station_model';
 import { stationsProvider } from '../../../stations/presentation/providers/station_providers';
 import type { LoadItemModel } from '../../data/models/load_item_model';
@@ -65,7 +69,8 @@ export function checkStations(
 
 /**
  * Why a line cannot go out of the origin's stock, or null when it can: a quantity must be a
- * finite number above 0 and no more than the station holds of the item.
+ * finite number above 0, whole for an item counted in pieces, and no more than the station
+ * holds of the item.
  */
 export function lineProblem(line: LoadItemModel, stocks: readonly StockModel[]): string | null {
   const stock = stocks.find((s) => s.itemId === line.itemId);
@@ -73,6 +78,8 @@ export function lineProblem(line: LoadItemModel, stocks: readonly StockModel[]):
   if (!Number.isFinite(line.quantity) || line.quantity <= 0) {
     return 'La cantidad debe ser mayor a 0';
   }
+  const pieces = pieceProblem(stock.unit, line.quantity);
+  if (pieces !== null) return pieces;
   if (line.quantity > stock.quantity) {
     return `Excede el stock disponible: ${realText(stock.quantity)} ${stock.unit}`;
   }
@@ -108,13 +115,15 @@ export function CreateLoadDialog({
   // Taken before the first await, so a second press in the same frame finds it set.
   const busy = useRef(false);
 
-  // A stored id that the station list no longer holds shows, and counts, as no choice.
-  const stationList = stations.status === 'data' ? stations.value : null;
+  // Only active stations are offered. Once the list is known, a stored id that it no longer
+  // holds, or holds as inactive (a duplicated load's), shows and counts as no choice.
+  const stationList = stations.status === 'data' ? stationsTakingGoods(stations.value) : null;
   const fieldsShown = stationList !== null && stationList.length > 0;
-  const shownOrigin = fieldsShown ? listedOrNull(stationList, origin) : origin;
-  const destinations = fieldsShown ? stationList.filter((s) => s.mongoId !== shownOrigin) : [];
+  const shownOrigin = stationList !== null ? listedOrNull(stationList, origin) : origin;
+  const destinations = stationList !== null ? stationsTakingGoods(stationList, shownOrigin) : [];
   // The destination field never offers the origin, so an equal one shows as no choice.
-  const shownDestination = fieldsShown ? listedOrNull(destinations, destination) : destination;
+  const shownDestination =
+    stationList !== null ? listedOrNull(destinations, destination) : destination;
   const effectiveDestination = _selectedType === LoadType.inicial ? shownDestination : null;
 
   const chooseType = (type: LoadType) => {
@@ -156,10 +165,14 @@ export function CreateLoadDialog({
         logger.warning('Validación de formulario falló', { context });
         return;
       }
-    } else if (checks.destination === sameStationsMessage) {
-      // Without the fields there is nowhere to show it, but such a load must not go out.
+    } else if (
+      checks.destination === sameStationsMessage ||
+      (stationList !== null && (checks.origin !== null || checks.destination !== null))
+    ) {
+      // Without the fields there is nowhere to show it, but such a load must not go out: the
+      // stations are the same, or none of those it names is active.
       logger.warning('Validación de formulario falló', { context });
-      warn(`⚠️ ${sameStationsMessage}`);
+      warn(`⚠️ ${checks.origin ?? checks.destination}`);
       return;
     }
     if (items.length === 0) {
@@ -254,13 +267,13 @@ export function CreateLoadDialog({
         <Typography sx={{ color: red[500] }}>
           {`Error cargando estaciones: ${errorText(stations.error)}`}
         </Typography>
-      ) : stations.value.length === 0 ? (
+      ) : stationList === null || stationList.length === 0 ? (
         <Typography sx={{ color: red[500] }}>No hay estaciones disponibles</Typography>
       ) : (
         <>
           <StationField
             label="Estación Origen*"
-            stations={stations.value}
+            stations={stationList}
             value={shownOrigin}
             error={errors.origin}
             onChange={chooseOrigin}

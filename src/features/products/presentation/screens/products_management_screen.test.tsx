@@ -127,6 +127,8 @@ describe('ProductsManagementScreen', { timeout: walkTimeout }, () => {
     [1e21, 'Precio: $1000000000000000000000.00'],
     [12345678901.23, 'Precio: $12345678901.23'],
     [-0.001, 'Precio: $0.00'],
+    // The cents the cart charges for it, not those of its binary value (2.67499…).
+    [2.675, 'Precio: $2.68'],
   ])('a price of %s reads %s, never in exponent form', async (price, text) => {
     const backend = new FakeBackend()
       .on('GET /raw-materials', json(200, []))

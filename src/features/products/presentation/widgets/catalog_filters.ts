@@ -1,4 +1,6 @@
+import { isBlank } from '../../../../core/utils/blank_text';
 import { parseDecimal } from '../../../../core/utils/decimal_text';
+import { isExactAmount } from '../../../../core/utils/money';
 
 /** The values without empty ones and repeats, in plain UTF-16 order (no locale rules). */
 export function distinctSorted(values: Iterable<string>): string[] {
@@ -11,25 +13,35 @@ export function matchesSearch(search: string, name: string, code: string): boole
   return name.toLowerCase().includes(wanted) || code.toLowerCase().includes(wanted);
 }
 
+/** A text that shows nothing (blanks, or only invisible characters) is no text. */
 export function requiredText(message: string): (value: string) => string | null {
-  return (value) => (value.trim() === '' ? message : null);
+  return (value) => (isBlank(value) ? message : null);
 }
 
 export const invalidNumberMessage = 'Ingrese un número válido';
 
-// Prices may be zero; a price below zero or a number JSON cannot carry is refused.
+export const priceOutOfRangeMessage = 'El precio es demasiado grande';
+
+// Prices may be zero; a price below zero or a number JSON cannot carry is refused, and so is
+// one whose cents a double cannot count exactly: its sales would not add up to the cent.
 export function validatePrice(value: string): string | null {
-  if (value.trim() === '') return 'El precio es requerido';
+  if (isBlank(value)) return 'El precio es requerido';
   const price = parseDecimal(value);
-  return price === null || price < 0 ? invalidNumberMessage : null;
+  if (price === null || price < 0) return invalidNumberMessage;
+  return isExactAmount(price) ? null : priceOutOfRangeMessage;
 }
 
-// A zero quantity would make the composed product's stock endless when a journey counts how
-// many units its raw materials allow.
+/** The stock's precision: a journey's raw materials are counted to the millionth. */
+export const smallestRecipeQuantity = 0.000001;
+export const recipeQuantityTooSmallMessage = 'La cantidad mínima es 0.000001';
+
+// A quantity of zero, or one that rounds away at the stock's precision, would make the
+// composed product's stock endless when a journey counts how many units its materials allow.
 export function validateQuantity(value: string): string | null {
-  if (value.trim() === '') return 'La cantidad es requerida';
+  if (isBlank(value)) return 'La cantidad es requerida';
   const quantity = parseDecimal(value);
-  return quantity === null || quantity <= 0 ? invalidNumberMessage : null;
+  if (quantity === null || quantity <= 0) return invalidNumberMessage;
+  return quantity < smallestRecipeQuantity ? recipeQuantityTooSmallMessage : null;
 }
 
 /** A text that passed its validator. */

@@ -1,8 +1,9 @@
-import { useImperativeHandle, useState, type ReactNode, type Ref } from 'react';
+import { useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';
 import Box from '@mui/material/Box';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import AddCircleIcon from '@mui/icons-material/AddCircle';
+import { isBlank } from '../../../../core/utils/blank_text';
 import { startIconSlot } from '../../../../core/widgets/form_dialog';
 
 /** The entry that stands for a value not among the existing ones. */
@@ -43,29 +44,49 @@ export function ComboBoxField({
   const [typed, setTyped] = useState('');
   const [choiceError, setChoiceError] = useState<string | null>(null);
   const [typedError, setTypedError] = useState<string | null>(null);
+  // From the first check on, every change checks again, as the form's text fields do: the
+  // messages go as soon as the choice is right.
+  const checked = useRef(false);
+
+  const check = (chosen: string | null, text: string, isTyping: boolean) => {
+    let choice: string | null = null;
+    if (chosen === null || chosen === '') choice = 'Seleccione una opción';
+    else if (chosen === customEntry && isBlank(text)) choice = 'Ingrese un valor';
+    const typedProblem = isTyping ? validator(text) : null;
+    setChoiceError(choice);
+    setTypedError(typedProblem);
+    return choice === null && typedProblem === null;
+  };
 
   useImperativeHandle(ref, () => ({
     validate() {
-      let choice: string | null = null;
-      if (selected === null || selected === '') choice = 'Seleccione una opción';
-      else if (selected === customEntry && typed.trim() === '') choice = 'Ingrese un valor';
-      const text = typing ? validator(typed) : null;
-      setChoiceError(choice);
-      setTypedError(text);
-      return choice === null && text === null;
+      checked.current = true;
+      return check(selected, typed, typing);
     },
   }));
+
+  const recheck = (chosen: string | null, text: string, isTyping: boolean) => {
+    if (checked.current) check(chosen, text, isTyping);
+  };
 
   const choose = (value: string) => {
     setSelected(value);
     if (value === customEntry) {
       setTyping(true);
       setTyped('');
+      recheck(value, '', true);
       return;
     }
     setTyping(false);
     setTyped(value);
     onChanged(value);
+    recheck(value, value, false);
+  };
+
+  const type = (text: string) => {
+    setTyped(text);
+    onChanged(text);
+    recheck(selected, text, typing);
   };
 
   const _dropdownOptions = [...values, customEntry];
@@ -103,10 +124,7 @@ export function ComboBoxField({
           label={`Ingrese ${label.toLowerCase()}`}
           placeholder={hint}
           value={typed}
-          onChange={(event) => {
-            setTyped(event.target.value);
-            onChanged(event.target.value);
-          }}
+          onChange={(event) => type(event.target.value)}
           error={typedError !== null}
           helperText={typedError ?? undefined}
           autoComplete="off"

@@ -168,6 +168,10 @@ describe('CreateProductDialog', { timeout: walkTimeout }, () => {
     ['price', 'Infinity', 'Ingrese un número válido'],
     ['price', '1e400', 'Ingrese un número válido'],
     ['price', '-3', 'Ingrese un número válido'],
+    // Its cents past what a double counts exactly: 2^53 cents, and far beyond.
+    ['price', '1e308', 'El precio es demasiado grande'],
+    ['price', '90071992547409.92', 'El precio es demasiado grande'],
+    ['price', '90071992547409.91', 90071992547409.91],
     ['price', ' 12.5 ', 12.5],
     ['price', '0', 0],
     ['quantity', '12abc', 'Ingrese un número válido'],
@@ -178,6 +182,10 @@ describe('CreateProductDialog', { timeout: walkTimeout }, () => {
     ['quantity', '1e400', 'Ingrese un número válido'],
     ['quantity', '0', 'Ingrese un número válido'],
     ['quantity', '-1', 'Ingrese un número válido'],
+    // Below the stock's precision it rounds away at every deduction and never runs out.
+    ['quantity', '1e-7', 'La cantidad mínima es 0.000001'],
+    ['quantity', '0.0000009', 'La cantidad mínima es 0.000001'],
+    ['quantity', '0.000001', 0.000001],
     ['quantity', '1e-3', 0.001],
   ] as const)('%s %j gives %j', async (field, text, outcome) => {
     const { user, backend } = await open();
@@ -247,6 +255,39 @@ describe('CreateProductDialog', { timeout: walkTimeout }, () => {
     expect(d().getByText('El nombre es requerido')).toBeInTheDocument();
     await user.type(price, ',5');
     expect(d().getByText('Ingrese un número válido')).toBeInTheDocument();
+  });
+
+  // Names that show nothing: a zero-width space, a word joiner, a variation selector, a
+  // Hangul filler, the braille blank.
+  it.each(['\u200B', '\u2060\u00A0', '\uFE0F', '\u3164', '\u2800'])(
+    'a name or a code of only %j is refused',
+    async (invisible) => {
+      const { user, backend } = await open();
+      await fillSimple(user, { name: invisible, code: invisible });
+      await user.click(d().getByRole('button', { name: 'Crear' }));
+      expect(d().getByText('El nombre es requerido')).toBeInTheDocument();
+      expect(d().getByText('El código es requerido')).toBeInTheDocument();
+      expect(backend.count('POST /products')).toBe(0);
+    },
+  );
+
+  it('the category field clears its messages once a valid choice is made', async () => {
+    const { user } = await open();
+    await user.click(d().getByRole('button', { name: 'Crear' }));
+    expect(d().getByText('Seleccione una opción')).toBeInTheDocument();
+    await choose(user, 'Categoría', 'Agregar nuevo...');
+    expect(d().getByText('Ingrese un valor')).toBeInTheDocument();
+    expect(d().getByText('La categoría es requerida')).toBeInTheDocument();
+    await user.type(d().getByLabelText('Ingrese categoría'), '\u200B');
+    expect(d().getByText('Ingrese un valor')).toBeInTheDocument();
+    await user.type(d().getByLabelText('Ingrese categoría'), 'Té');
+    expect(d().queryByText('Ingrese un valor')).not.toBeInTheDocument();
+    expect(d().queryByText('La categoría es requerida')).not.toBeInTheDocument();
+    await user.clear(d().getByLabelText('Ingrese categoría'));
+    expect(d().getByText('Ingrese un valor')).toBeInTheDocument();
+    await choose(user, 'Categoría', 'Bebidas');
+    expect(d().queryByText('Ingrese un valor')).not.toBeInTheDocument();
+    expect(d().queryByText('Seleccione una opción')).not.toBeInTheDocument();
   });
 
   it('an untouched category asks for a choice', async () => {

@@ -150,6 +150,23 @@ describe('PromotionFormScreen', { timeout: 30_000 }, () => {
     expect(sent(backend)).toEqual([]);
   });
 
+  it.each([
+    ['1e308', 'El precio es demasiado grande'],
+    ['90071992547409.92', 'El precio es demasiado grande'],
+    ['1e400', 'Ingrese un número válido'],
+    ['90071992547409.91', null],
+  ])('a price of %s: %j', async (price, message) => {
+    const { backend, user } = renderForm();
+    await fillIn(user, 'Combo', price);
+    await user.click(saveButton());
+    if (message === null) {
+      expect(await screen.findByText('Agrega al menos un item')).toBeInTheDocument();
+    } else {
+      expect(screen.getByText(message)).toBeInTheDocument();
+    }
+    expect(sent(backend)).toEqual([]);
+  });
+
   it('adds and removes category and product items, and saves what is left as typed', async () => {
     const { backend, local, user } = renderForm();
     await fillIn(user, ' Combo ', '35.5');

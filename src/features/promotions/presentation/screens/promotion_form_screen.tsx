@@ -15,6 +15,7 @@ import dayjs from 'dayjs';
 import { isBlank } from '../../../../core/utils/blank_text';
 import { DateTime } from '../../../../core/utils/date_time';
 import { parseDecimal } from '../../../../core/utils/decimal_text';
+import { isExactAmount } from '../../../../core/utils/money';
 import { errorText } from '../../../../core/utils/failures';
 import { LoadingView } from '../../../../core/widgets/async_list_body';
 import { DatePickerScope } from '../../../../core/widgets/date_picker_scope';
@@ -48,7 +49,8 @@ function priceError(text: string): string | null {
   const price = parseDecimal(text);
   // A price below zero would make the sale's total negative.
   if (price === null || price < 0) return 'Ingrese un número válido';
-  return null;
+  // Past 2^53 cents a double no longer counts the savings to the cent.
+  return isExactAmount(price) ? null : 'El precio es demasiado grande';
 }
 
 type Products =
