@@ -2,7 +2,14 @@
 // still exists and is active; deactivating or deleting a user also drops its sessions, so a
 // later reactivation does not bring old tokens back.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { newToken, sha256Hex, type Db, type Role, type UserRecord } from './db';
+import {
+  credentialLengthRefusal,
+  newToken,
+  sha256Hex,
+  type Db,
+  type Role,
+  type UserRecord,
+} from './db';
 import { fail } from './http';
 import { userToWire } from './users';
 
@@ -31,11 +38,39 @@ export const MAX_FAILED_LOGINS = 5;
 const FAILURE_WINDOW_MS = 60_000;
 export const TOO_MANY_LOGINS = 'Demasiados intentos fallidos; espere un minuto';
 
+/**
+ * Names whose failed logins are remembered at once. Past it the oldest are forgotten: a
+ * flood of made-up names must not grow the memory without end.
+ */
+export const MAX_FAILURE_RECORDS = 10_000;
+
 function recentFailures(db: Db, name: string, now: number): number[] {
-  const kept = (db.loginFailures.get(name) ?? []).filter((t) => now - t < FAILURE_WINDOW_MS);
-  if (kept.length === 0) db.loginFailures.delete(name);
-  else db.loginFailures.set(name, kept);
-  return kept;
+  return (db.loginFailures.get(name) ?? []).filter((t) => now - t < FAILURE_WINDOW_MS);
+}
+
+/** Records are kept by their last failure, oldest first, so the ended ones lead. */
+function dropEndedFailures(db: Db, now: number): void {
+  for (const [name, times] of db.loginFailures) {
+    if (now - times[times.length - 1]! < FAILURE_WINDOW_MS) break;
+    db.loginFailures.delete(name);
+  }
+}
+
+function recordFailure(db: Db, name: string, failures: number[], now: number): void {
+  db.loginFailures.delete(name);
+  db.loginFailures.set(name, [...failures, now]);
+  for (const oldest of db.loginFailures.keys()) {
+    if (db.loginFailures.size <= MAX_FAILURE_RECORDS) break;
+    db.loginFailures.delete(oldest);
+  }
+}
+
+/** Sessions are kept in the order they were opened, so the expired ones lead. */
+function dropExpiredSessions(db: Db, now: number): void {
+  for (const [token, session] of db.sessions) {
+    if (now - session.createdAt.getTime() < SESSION_TTL_MS) break;
+    db.sessions.delete(token);
+  }
 }
 
 export function authRoutes(api: FastifyInstance, db: Db): void {
@@ -72,8 +107,12 @@ export function authRoutes(api: FastifyInstance, db: Db): void {
     },
     async (request, reply) => {
       const { username, password } = request.body as { username: string; password: string };
+      // Refused before any failure is kept under the name.
+      const tooLong = credentialLengthRefusal({ username, password });
+      if (tooLong) return fail(reply, 400, tooLong);
       const name = username.trim().toLowerCase();
       const now = Date.now();
+      dropEndedFailures(db, now);
       const failures = recentFailures(db, name, now);
       // Checked before the password, so guessing on stops getting answers at all.
       if (failures.length >= MAX_FAILED_LOGINS) {
@@ -83,13 +122,14 @@ export function authRoutes(api: FastifyInstance, db: Db): void {
       }
       const user = [...db.users.values()].find((u) => u.username === name);
       if (!user || user.passwordHash !== sha256Hex(password)) {
-        db.loginFailures.set(name, [...failures, now]);
+        recordFailure(db, name, failures, now);
         return fail(reply, 401, 'Credenciales inválidas');
       }
       db.loginFailures.delete(name);
       // An inactive user is named inactive, so the app can mark its stored copy and refuse
       // the sign-in, but gets no token at all.
       if (!user.isActive) return { user: userToWire(user, { withHash: true }) };
+      dropExpiredSessions(db, now);
       const token = newToken();
       db.sessions.set(token, { userId: user._id, createdAt: new Date(now) });
       return { token, user: userToWire(user, { withHash: true }) };

@@ -56,8 +56,8 @@ const API_PREFIX = '/api';
 const MASK = '***';
 
 // The record is read by tests and printed in their failures: a secret kept there would
-// travel with every shared log.
-const SECRET_MEMBERS: ReadonlySet<string> = new Set(['password', 'token']);
+// travel with every shared log. A password's digest opens the offline sign-in as well.
+const SECRET_MEMBERS: ReadonlySet<string> = new Set(['password', 'passwordhash', 'token']);
 
 function redactHeaders(headers: FastifyRequest['headers']): Record<string, unknown> {
   const copy: Record<string, unknown> = { ...headers };

@@ -9,6 +9,24 @@ import type { JourneyRecord } from './journey_records';
 export const ROLES = ['admin', 'supervisor', 'cashier', 'warehouse'] as const;
 export type Role = (typeof ROLES)[number];
 
+/** Longest username and password taken anywhere; longer ones are refused before anything is kept. */
+export const MAX_USERNAME_LENGTH = 64;
+export const MAX_PASSWORD_LENGTH = 256;
+
+/** The refusal of a username or a password too long to take, or null. */
+export function credentialLengthRefusal(credentials: {
+  username?: string;
+  password?: string;
+}): string | null {
+  if ((credentials.username?.length ?? 0) > MAX_USERNAME_LENGTH) {
+    return `El usuario no puede tener más de ${MAX_USERNAME_LENGTH} caracteres`;
+  }
+  if ((credentials.password?.length ?? 0) > MAX_PASSWORD_LENGTH) {
+    return `La contraseña no puede tener más de ${MAX_PASSWORD_LENGTH} caracteres`;
+  }
+  return null;
+}
+
 export interface UserRecord {
   _id: string;
   username: string;
@@ -120,7 +138,7 @@ export interface Db extends CatalogCollections {
   logs: Map<string, LogUpload>;
   sessions: Map<string, Session>;
   promotions: Map<string, PromotionRecord>;
-  /** Times of the recent failed logins, by the lower-cased name tried. */
+  /** Times of the recent failed logins, by the lower-cased name tried; the oldest first. */
   loginFailures: Map<string, number[]>;
   loads: Map<string, LoadRecord>;
   /** Keyed by station id and item id (see stockKey). */

@@ -4,6 +4,7 @@
 // evicts another's records.
 import type { FastifyInstance } from 'fastify';
 import { newId, type Db } from './db';
+import { fail, isDateTime } from './http';
 
 /** Records kept per uploader; past it, that uploader's oldest go first. */
 export const MAX_KEPT_PER_USER = 5_000;
@@ -11,7 +12,7 @@ export const MAX_KEPT_PER_USER = 5_000;
 export const MAX_BYTES_PER_USER = 5 * 1024 * 1024;
 /** Records taken from one upload: the last ones sent, which the app sends newest last. */
 export const MAX_PER_REQUEST = 2_000;
-/** Bytes kept of a record's message and of its stack trace; the rest is cut off. */
+/** Bytes kept of a record's message, stack trace and context; the rest is cut off. */
 export const MAX_TEXT_BYTES = 16 * 1024;
 
 /**
@@ -30,7 +31,7 @@ export function cutToBytes(text: string, limit: number): string {
 
 function trimmed(log: Record<string, unknown>): Record<string, unknown> {
   const copy = { ...log };
-  for (const member of ['message', 'stackTrace'] as const) {
+  for (const member of ['message', 'stackTrace', 'context'] as const) {
     const text = copy[member];
     if (typeof text === 'string') copy[member] = cutToBytes(text, MAX_TEXT_BYTES);
   }
@@ -49,8 +50,15 @@ export function logRoutes(api: FastifyInstance, db: Db): void {
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { logs } = request.body as { logs: Record<string, unknown>[] };
+      // The app writes every record's time itself; one it could not have written is no record.
+      for (const log of logs) {
+        const time = log.timestamp;
+        if (time !== undefined && (typeof time !== 'string' || !isDateTime(time))) {
+          return fail(reply, 400, `La fecha del registro no es válida: ${String(time)}`);
+        }
+      }
       const userId = request.currentUser?._id ?? '';
       const now = new Date();
       const taken = logs.slice(-MAX_PER_REQUEST).map(trimmed);

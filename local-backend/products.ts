@@ -8,7 +8,7 @@ import type {
   RecipeLineRecord,
 } from './catalog_collections';
 import { newId, type Db, type Role } from './db';
-import { fail, idParams, isBlank, iso } from './http';
+import { fail, hasInvisible, idParams, isBlank, iso } from './http';
 
 export const CATALOG_EDITORS: readonly Role[] = ['admin', 'supervisor'];
 
@@ -170,6 +170,14 @@ function normaliseCode(code: string): string {
   return code.trim().toUpperCase();
 }
 
+/** The refusal of a product's or raw material's code, or null. */
+function codeProblem(code: string): string | null {
+  const normalised = normaliseCode(code);
+  if (isBlank(normalised)) return 'El código es requerido';
+  if (hasInvisible(normalised)) return 'El código no puede llevar caracteres invisibles';
+  return null;
+}
+
 function codeTaken(records: Iterable<{ code: string }>, code: string): boolean {
   for (const record of records) if (record.code === code) return true;
   return false;
@@ -179,7 +187,8 @@ function codeTaken(records: Iterable<{ code: string }>, code: string): boolean {
 // product's stock endless when a journey counts how many can be made.
 function productProblem(db: Db, body: NewProduct): string | null {
   if (isBlank(body.name)) return 'El nombre es requerido';
-  if (isBlank(normaliseCode(body.code))) return 'El código es requerido';
+  const code = codeProblem(body.code);
+  if (code) return code;
   if (isBlank(body.category)) return 'La categoría es requerida';
   if (body.price < 0) return 'El precio no puede ser negativo';
   const recipe = body.recipe ?? [];
@@ -199,7 +208,8 @@ function productProblem(db: Db, body: NewProduct): string | null {
 
 function rawMaterialProblem(body: NewRawMaterial): string | null {
   if (isBlank(body.name)) return 'El nombre es requerido';
-  if (isBlank(normaliseCode(body.code))) return 'El código es requerido';
+  const code = codeProblem(body.code);
+  if (code) return code;
   if (isBlank(body.category)) return 'La categoría es requerida';
   if (isBlank(body.unit)) return 'La unidad es requerida';
   return null;

@@ -2,7 +2,7 @@
 // device's copy in step.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { ADMIN_ONLY, newId, type Db, type StationRecord } from './db';
-import { fail, idParams, isBlank, iso, syncTime } from './http';
+import { fail, hasInvisible, idParams, isBlank, iso, syncTime } from './http';
 
 export function stationToWire(station: StationRecord) {
   return {
@@ -49,6 +49,9 @@ function checkChanges(
   if (changes.code !== undefined) {
     const code = normaliseCode(changes.code);
     if (isBlank(code)) return fail(reply, 400, 'El código es requerido');
+    if (hasInvisible(code)) {
+      return fail(reply, 400, 'El código no puede llevar caracteres invisibles');
+    }
     const taken = [...db.stations.values()].some((s) => s.code === code && s._id !== ownId);
     if (taken) return fail(reply, 409, 'El código ya existe');
   }

@@ -3,6 +3,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import {
   ADMIN_ONLY,
+  credentialLengthRefusal,
   ROLES,
   newId,
   revokeSessionsOf,
@@ -11,7 +12,7 @@ import {
   type Role,
   type UserRecord,
 } from './db';
-import { fail, idParams, isBlank, iso, syncTime } from './http';
+import { fail, hasInvisible, idParams, isBlank, iso, syncTime } from './http';
 
 export function userToWire(user: UserRecord, options: { withHash: boolean }) {
   return {
@@ -54,10 +55,16 @@ function checkChanges(
   reply: FastifyReply,
   ownId?: string,
 ): FastifyReply | null {
+  const tooLong = credentialLengthRefusal(changes);
+  if (tooLong) return fail(reply, 400, tooLong);
   if (changes.username !== undefined) {
     const name = normaliseName(changes.username);
     if (isBlank(name)) return fail(reply, 400, 'El usuario es requerido');
     if (name.length < 3) return fail(reply, 400, 'El usuario debe tener al menos 3 caracteres');
+    // A hidden character would make a second "admin" that reads the same.
+    if (hasInvisible(name)) {
+      return fail(reply, 400, 'El usuario no puede llevar caracteres invisibles');
+    }
     const taken = [...db.users.values()].some((u) => u.username === name && u._id !== ownId);
     if (taken) return fail(reply, 409, 'El usuario ya existe');
   }
