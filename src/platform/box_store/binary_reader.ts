@@ -1,5 +1,10 @@
 import { DateTime } from '../datetime/date_time';
-import { BoxDecodeError, NOT_ENOUGH_BYTES, unknownTypeIdMessage } from './box_errors';
+import {
+  BoxDecodeError,
+  BoxUnknownTypeError,
+  NOT_ENOUGH_BYTES,
+  unknownTypeIdMessage,
+} from './box_errors';
 import type { TypeRegistry } from './type_registry';
 import { MAX_DATE_MS, RECORD_TYPE_BASE, ValueType as ImportedValueType } from './value_types';
 
@@ -137,7 +142,7 @@ export class BinaryReader {
   checkType(type: number): void {
     if (BUILT_IN_TYPES.has(type)) return;
     if (type >= RECORD_TYPE_BASE && this.registry.byTypeId(type - RECORD_TYPE_BASE)) return;
-    throw new BoxDecodeError(unknownTypeIdMessage(type));
+    throw new BoxUnknownTypeError(unknownTypeIdMessage(type));
   }
 
   /** One typed value: its type byte, then its payload. */
@@ -210,7 +215,7 @@ export class BinaryReader {
       default: {
         const adapter =
           type >= RECORD_TYPE_BASE ? this.registry.byTypeId(type - RECORD_TYPE_BASE) : undefined;
-        if (adapter === undefined) throw new BoxDecodeError(unknownTypeIdMessage(type));
+        if (adapter === undefined) throw new BoxUnknownTypeError(unknownTypeIdMessage(type));
         return adapter.read(this);
       }
     }

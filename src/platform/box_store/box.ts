@@ -5,15 +5,21 @@ import { boxFileName, damagedTailName } from './box_file_names';
 import { checkKey, MAX_INT_KEY, type BoxKey } from './box_key';
 import { BoxRecord, bindRecord, bindingOf, unbindRecord } from './box_record';
 import type { BoxFileSystem, BoxLock } from './file_system';
-import { scanFrames, writeFrame, type DecodedFrame } from './frame';
+import { readBoxFile, writeFrame, type DecodedFrame } from './frame';
 import type { TypeRegistry } from './type_registry';
 
 export { defaultCompactionStrategy, type CompactionStrategy } from './box_compaction';
 
-/** What opening a box cut off its file: the bytes from `offset` on, kept in `keptIn`. */
+/** What opening a box set aside from its file, copied first to `keptIn`. */
 export interface BoxRecovery {
   readonly box: string;
+  /** Whole frames set aside before the end: damaged, or of a record type this build lacks. */
+  readonly frames: number;
+  /** Bytes of a torn tail cut off the end; 0 when the file ended with an intact frame. */
+  readonly tailBytes: number;
+  /** The first byte set aside. */
   readonly offset: number;
+  /** Every byte set aside. */
   readonly bytes: number;
   readonly keptIn: string;
 }
@@ -45,7 +51,7 @@ export interface CommitPart {
   readonly ready: Promise<void>;
   /** Appends the batch to the box file (one write, one flush). */
   append(): Promise<void>;
-  /** After a successful `append`, writes back what the batch replaced. */
+  /** Writes back what the batch replaced, or cuts off what a failed `append` left. */
   revert(): Promise<void>;
   /** Takes the batch into the box (`kept`) or out of its index, and frees the queue. */
   finish(kept: boolean): void;
@@ -142,25 +148,41 @@ export class Box<T> {
   }
 
   /**
-   * Reads the box file whole and applies its frames, cutting the file at the first frame
-   * that is not intact. The lock is the caller's; it is not released here on failure.
+   * Reads the box file whole and applies its frames. Damaged frames in the middle and those
+   * of unknown record types are set aside, a torn tail is cut (see readBoxFile); what is
+   * left out is copied beside the box first. The lock is the caller's; it is not released
+   * here on failure.
    */
   static async load<T>(init: BoxInit): Promise<Box<T>> {
     const box = new Box<T>(init);
-    const file = await init.fileSystem.open(boxFileName(init.name));
+    const fs = init.fileSystem;
+    const file = await fs.open(boxFileName(init.name));
+    let recovery: BoxRecovery | undefined;
     try {
       const size = await file.size();
       const bytes = size > 0 ? await file.read(0, size) : new Uint8Array(0);
-      const end = scanFrames(bytes, init.registry, (frame) => box._applyLoaded(frame));
-      if (end < size) {
-        // The cut bytes may still hold a sale; they are kept before the file loses them.
-        const keptIn = await keepDamagedTail(init.fileSystem, init.name, bytes, end);
-        await file.truncate(end);
-        try {
-          init.onRecovered?.({ box: init.name, offset: end, bytes: size - end, keptIn });
-        } catch {
-          // A failing report does not undo an opening that succeeded.
-        }
+      const { end, setAside } = readBoxFile(bytes, init.registry, (frame) =>
+        box._applyLoaded(frame),
+      );
+      if (end < size || setAside.length > 0) {
+        // What is left out may still hold a sale; it is kept before the file loses it.
+        const pieces = setAside.map(({ offset, length }) =>
+          bytes.subarray(offset, offset + length),
+        );
+        if (end < size) pieces.push(bytes.subarray(end));
+        const offset = setAside[0]?.offset ?? end;
+        const keptIn = await keepDamagedBytes(fs, init.name, pieces, offset);
+        if (end < size) await file.truncate(end);
+        const tailBytes = size - end;
+        const framesBytes = setAside.reduce((sum, { length }) => sum + length, 0);
+        recovery = {
+          box: init.name,
+          frames: setAside.length,
+          tailBytes,
+          offset,
+          bytes: framesBytes + tailBytes,
+          keptIn,
+        };
       }
       box._disk = {
         file,
@@ -169,11 +191,23 @@ export class Box<T> {
         obsolete: box._loadedObsolete,
         tailDirty: false,
       };
-      return box;
     } catch (error) {
       await file.close().catch(() => undefined);
       throw error;
     }
+    if (recovery !== undefined && recovery.frames > 0) {
+      // Rewriting the file without them keeps the next opening from setting them aside
+      // (and telling of them) again; if that fails, the next opening simply tries again.
+      await compactBoxFile(fs, init.name, box._disk).catch(() => undefined);
+    }
+    if (recovery !== undefined) {
+      try {
+        init.onRecovered?.(recovery);
+      } catch {
+        // A failing report does not undo an opening that succeeded.
+      }
+    }
+    return box;
   }
 
   private _applyLoaded(frame: DecodedFrame): void {
@@ -298,10 +332,8 @@ export class Box<T> {
   /** One delete frame per key present; absent keys are skipped. One write. */
   deleteAll(keys: Iterable<BoxKey>): Promise<void> {
     try {
-      const list = [...keys];
-      for (const key of list) checkKey(key);
-      const present = [...new Set(list)].filter((key) => this._values.has(key));
-      return this._submit(present.map((key) => ({ key, value: undefined, deleted: true })));
+      const list = [...new Set(keys)];
+      return this._submit(list.map((key) => ({ key, value: undefined, deleted: true })));
     } catch (error) {
       return Promise.reject(error);
     }
@@ -329,6 +361,7 @@ export class Box<T> {
     return this._enqueue(async () => {
       const disk = this._disk;
       try {
+        if (this._refusal !== undefined) throw this._refusal;
         await disk.file.truncate(0);
       } catch (error) {
         this._undo(pending);
@@ -364,6 +397,8 @@ export class Box<T> {
     this._closed = true;
     await this._queue;
     try {
+      // A failed write whose cut failed too must not be read back as stored.
+      await this._cutDirtyTail().catch(() => undefined);
       await this._disk.file.close();
     } finally {
       this._onClose();
@@ -440,8 +475,11 @@ export class Box<T> {
     for (const op of ops) {
       if (op.deleted) {
         checkKey(op.key);
-        // A delete of a key that is absent writes nothing.
-        if (!this._values.has(op.key) && !putHere.has(op.key)) continue;
+        // A delete of a key that is absent writes nothing; one that an earlier write still
+        // under way removed is written anyway, since that write may yet fail.
+        if (!this._values.has(op.key) && !putHere.has(op.key) && !this._isPending(op.key)) {
+          continue;
+        }
       } else {
         this._checkTie(op.value, op.key, claimed);
         putHere.add(op.key);
@@ -478,7 +516,7 @@ export class Box<T> {
         appended = true;
       },
       revert: async () => {
-        if (!appended) return;
+        if (!appended) return this._cutDirtyTail();
         const writer = new BinaryWriter(this._registry);
         const frames: PendingFrame[] = [];
         for (const [key, change] of pending.changes) {
@@ -537,6 +575,8 @@ export class Box<T> {
       }
     }
     try {
+      // Queued before a refusal, still refused: a replay would write over them.
+      if (this._refusal !== undefined) throw this._refusal;
       await this._append(bytes, frames);
     } catch (error) {
       finished();
@@ -582,10 +622,7 @@ export class Box<T> {
   private async _append(bytes: Uint8Array, frames: readonly PendingFrame[]): Promise<void> {
     const disk = this._disk;
     const base = disk.size;
-    if (disk.tailDirty) {
-      await disk.file.truncate(base);
-      disk.tailDirty = false;
-    }
+    await this._cutDirtyTail();
     try {
       await disk.file.writeAndFlush(base, bytes);
     } catch (error) {
@@ -606,6 +643,17 @@ export class Box<T> {
       }
       if (had) disk.obsolete++;
     }
+  }
+
+  private async _cutDirtyTail(): Promise<void> {
+    const disk = this._disk;
+    if (!disk.tailDirty) return;
+    await disk.file.truncate(disk.size);
+    disk.tailDirty = false;
+  }
+
+  private _isPending(key: BoxKey): boolean {
+    return this._pending.some((pending) => pending.changes.has(key));
   }
 
   /**
@@ -673,22 +721,19 @@ export class Box<T> {
   }
 }
 
-/** Writes the cut-off bytes beside the box (replacing an earlier cut) and names the file. */
-export async function keepDamagedTail(
+/**
+ * Writes the bytes left out of a box beside it, in file order (replacing what an earlier
+ * opening left there), and names the file.
+ */
+export async function keepDamagedBytes(
   fs: BoxFileSystem,
   name: string,
-  bytes: Uint8Array,
+  pieces: readonly Uint8Array[],
   offset: number,
 ): Promise<string> {
   const keptIn = damagedTailName(name);
   try {
-    const file = await fs.open(keptIn);
-    try {
-      await file.truncate(0);
-      await file.writeAndFlush(0, bytes.subarray(offset));
-    } finally {
-      await file.close();
-    }
+    await writeWhole(fs, keptIn, pieces);
   } catch (error) {
     // Without a copy the damaged bytes stay where they are: the box does not open.
     throw new BoxError(
@@ -728,4 +773,30 @@ function insertSorted<K extends number | string>(list: K[], key: K): void {
 function removeSorted<K extends number | string>(list: K[], key: K): void {
   const index = lowerBound(list, key);
   if (list[index] === key) list.splice(index, 1);
+}
+
+/** Replaces a file's content with `pieces`, one after the other, flushed. */
+export async function writeWhole(
+  fs: BoxFileSystem,
+  name: string,
+  pieces: readonly Uint8Array[],
+): Promise<void> {
+  const file = await fs.open(name);
+  try {
+    await file.truncate(0);
+    const bytes = pieces.length === 1 ? pieces[0]! : joinBytes(pieces);
+    await file.writeAndFlush(0, bytes);
+  } finally {
+    await file.close();
+  }
+}
+
+function joinBytes(pieces: readonly Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(pieces.reduce((sum, piece) => sum + piece.length, 0));
+  let at = 0;
+  for (const piece of pieces) {
+    out.set(piece, at);
+    at += piece.length;
+  }
+  return out;
 }

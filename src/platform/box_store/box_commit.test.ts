@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { BoxStore, type BoxWrite } from './box_store';
+import { BoxStore, type BoxWrite, type JournalRecovery } from './box_store';
+import { crc32 } from './crc32';
 import { JOURNAL_FILE_NAME } from './commit_journal';
 import { MemoryFileSystem, type CrashBudget } from './memory_file_system';
 import { asciiKey, asciiText, concat, frame, hex, toHex } from './testing/fixture_bytes';
@@ -180,14 +181,16 @@ describe('a commit that fails while the process lives', () => {
     expect(await contents(fs)).toEqual({ ...BEFORE, a: [['k1', 'z']], b: [['k', 3]] });
   });
 
-  it('refuses later writes when it could neither finish nor undo, and the reopened store holds all of it', async () => {
+  it('reports done and refuses later writes when the journal that holds it cannot be emptied, and the reopened store holds all of it', async () => {
     const fs = await seeded();
     const store = new BoxStore(fs, noCompaction);
     const [a] = await Promise.all(['a', 'b', 'c'].map((name) => store.openBox(name)));
     fs.failNext('write', { file: 'c.box' });
-    // The boxes are put back, but the journal that still holds the commit cannot be emptied.
+    // The boxes are put back, but the journal that still holds the commit cannot be emptied:
+    // the next opening applies it, so it is done.
     fs.failNext('truncate', { file: JOURNAL_FILE_NAME });
-    await expect(store.commit(COMMIT)).rejects.toThrow('Injected write failure');
+    await expect(store.commit(COMMIT)).resolves.toBeUndefined();
+    expect(a!.get('k1')).toBe('a1');
     await expect(a!.put('k1', 'later')).rejects.toThrow('must be opened again');
     await expect(store.commit(COMMIT)).rejects.toThrow('must be opened again');
     fs.restart();
@@ -208,5 +211,193 @@ describe('a commit that fails while the process lives', () => {
       ['k1', 'after'],
       ['k2', 'a2'],
     ]);
+  });
+});
+
+describe('fault paths', () => {
+  it.each<[string, (store: BoxStore) => Promise<void>]>([
+    ['a delete', (store) => store.box('a').delete('k1')],
+    ['a commit', (store) => store.commit([{ box: 'a', key: 'k1', delete: true }])],
+  ])(
+    'answers %s of a key whose earlier delete is still being written once it is stored',
+    async (_name, deleteAgain) => {
+      const fs = await seeded();
+      const store = new BoxStore(fs, noCompaction);
+      const a = await store.openBox('a');
+      fs.failNext('write', { file: 'a.box' });
+      const first = store.commit([{ box: 'a', key: 'k1', delete: true }]);
+      const [earlier, again] = await Promise.allSettled([first, deleteAgain(store)]);
+      expect(earlier.status).toBe('rejected');
+      expect(again.status).toBe('fulfilled');
+      expect(a.containsKey('k1')).toBe(false);
+      fs.restart();
+      expect((await contents(fs))['a']).toEqual([]);
+    },
+  );
+
+  it('refuses writes queued behind a commit whose journal cannot be emptied', async () => {
+    const fs = await seeded();
+    const store = new BoxStore(fs, noCompaction);
+    const [a] = await Promise.all(['a', 'b', 'c'].map((name) => store.openBox(name)));
+    fs.failNext('truncate', { file: JOURNAL_FILE_NAME });
+    const commit = store.commit(COMMIT);
+    const later = a!.put('k1', 'later');
+    await expect(commit).resolves.toBeUndefined();
+    // Taken, it would be lost to the replay of the commit at the next opening.
+    await expect(later).rejects.toThrow('must be opened again');
+    fs.restart();
+    expect(await contents(fs)).toEqual(AFTER);
+  });
+
+  // c's share of COMMIT: the put of x, then the delete of y.
+  const cPut = frame(asciiKey('x'), asciiText('c1'));
+  it.each<[string, (fs: MemoryFileSystem) => void]>([
+    [
+      'a box write lands whole frames and cutting it back fails',
+      (fs) => {
+        fs.failNext('write', { file: 'c.box', afterBytes: cPut.length });
+        fs.failNext('truncate', { file: 'c.box' });
+      },
+    ],
+    [
+      'the journal flush and its emptying fail',
+      (fs) => {
+        fs.failNext('flush', { file: JOURNAL_FILE_NAME });
+        fs.failNext('truncate', { file: JOURNAL_FILE_NAME });
+      },
+    ],
+  ])('reopens to what it reported when %s', async (_name, inject) => {
+    const fs = await seeded();
+    const store = new BoxStore(fs, noCompaction);
+    await Promise.all(['a', 'b', 'c'].map((name) => store.openBox(name)));
+    inject(fs);
+    const reported = await store.commit(COMMIT).then(
+      () => AFTER,
+      () => BEFORE,
+    );
+    await store.close();
+    expect(await contents(fs)).toEqual(reported);
+    fs.restart();
+    expect(await contents(fs)).toEqual(reported);
+  });
+
+  it('reopens to what it reported and loses no acknowledged write, whichever two steps fail', async () => {
+    const outcomes = new Set<string>();
+    for (let first = 0; first < 16; first++) {
+      for (let second = first + 1; second < 16; second++) {
+        const fs = await seeded();
+        const store = new BoxStore(fs, noCompaction);
+        const [a] = await Promise.all(['a', 'b', 'c'].map((name) => store.openBox(name)));
+        fs.failAt(first, second);
+        const done = await store.commit(COMMIT).then(
+          () => true,
+          () => false,
+        );
+        fs.failAt();
+        const stored = await a!.put('k2', 'later').then(
+          () => true,
+          () => false,
+        );
+        fs.restart();
+        const expected = structuredClone(done ? AFTER : BEFORE);
+        if (stored) {
+          expected['a'] = [...expected['a']!.filter(([key]) => key !== 'k2'), ['k2', 'later']];
+        }
+        const found = await contents(fs);
+        expect({ first, second, found }).toEqual({ first, second, found: expected });
+        outcomes.add(`${done ? 'done' : 'failed'}, later ${stored ? 'stored' : 'refused'}`);
+      }
+    }
+    expect([...outcomes].sort()).toEqual([
+      'done, later refused',
+      'done, later stored',
+      'failed, later refused',
+      'failed, later stored',
+    ]);
+  });
+
+  it.each<[string, (store: BoxStore) => Promise<void>]>([
+    ['a later put', (store) => store.box('a').put('k1', 'later')],
+    [
+      'a later commit',
+      (store) =>
+        store.commit([
+          { box: 'a', key: 'k1', value: 'later' },
+          { box: 'b', key: 'k', value: 3 },
+        ]),
+    ],
+  ])(
+    'runs before %s to an open box when it must open one of its boxes first',
+    async (_name, next) => {
+      const fs = await seeded();
+      const store = new BoxStore(fs, noCompaction);
+      const a = await store.openBox('a');
+      await store.openBox('b');
+      const commit = store.commit(COMMIT);
+      const after = next(store);
+      await Promise.all([commit, after]);
+      expect(a.get('k1')).toBe('later');
+      await store.close();
+      expect((await contents(fs))['a']).toEqual([
+        ['k1', 'later'],
+        ['k2', 'a2'],
+      ]);
+    },
+  );
+});
+
+/** A journal written by hand from its layout; the crc is right, whatever the content. */
+function handJournal(...entries: [name: Uint8Array, frames: Uint8Array][]): Uint8Array {
+  const body = entries.map(([name, frames]) =>
+    concat(new Uint8Array([name.length]), name, le32(frames.length), frames),
+  );
+  const length = 12 + body.reduce((sum, part) => sum + part.length, 0) + 4;
+  const head = concat(hex('42 58 4a 31'), le32(length), le32(entries.length), ...body);
+  return concat(head, le32(crc32(head)));
+}
+
+describe('a journal that cannot be right', () => {
+  const ascii = (text: string) => new TextEncoder().encode(text);
+  const put = frame(asciiKey('k'), asciiText('replayed'));
+  it.each<[string, Uint8Array]>([
+    ['an empty box name', handJournal([ascii(''), put])],
+    ['the box name ".."', handJournal([ascii('..'), put])],
+    ['the box name "../sales"', handJournal([ascii('a'), put], [ascii('../sales'), put])],
+    ['the box name "x/y"', handJournal([ascii('x/y'), put])],
+    ['a box name that is not UTF-8', handJournal([hex('ff fe'), put])],
+    [
+      'a value type this build does not know',
+      handJournal([ascii('b'), frame(asciiKey('k'), hex('e8 00'))]),
+    ],
+    ['frames that do not fill their entry', handJournal([ascii('b'), put.slice(0, -1)])],
+  ])('is kept aside, not applied, when it holds %s', async (_name, journal) => {
+    const fs = await seeded();
+    fs.writeFile(JOURNAL_FILE_NAME, journal);
+    const told: JournalRecovery[] = [];
+    const store = new BoxStore(fs, { onJournalSetAside: (r) => told.push(r) });
+    await store.openBox('a');
+    await store.close();
+
+    expect(await contents(fs)).toEqual(BEFORE);
+    expect(fs.fileNames()).not.toContain('sales.box');
+    expect(toHex(fs.readFile('commit.journal.damaged')!)).toBe(toHex(journal));
+    expect(fs.readFile(JOURNAL_FILE_NAME)!.length).toBe(0);
+    expect(told).toEqual([
+      {
+        bytes: journal.length,
+        keptIn: 'commit.journal.damaged',
+        reason: expect.stringMatching(/^The commit journal is damaged: /),
+      },
+    ]);
+  });
+
+  it('is applied when whole, written by hand from the layout', async () => {
+    const fs = await seeded();
+    fs.writeFile(JOURNAL_FILE_NAME, handJournal([ascii('a'), put]));
+    expect((await contents(fs))['a']).toEqual([
+      ['k', 'replayed'],
+      ['k1', 'a0'],
+    ]);
+    expect(fs.fileNames()).not.toContain('commit.journal.damaged');
   });
 });

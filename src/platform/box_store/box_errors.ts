@@ -15,6 +15,9 @@ export class BoxError extends Error {
 /** Bytes that passed their checksum but do not decode: the box cannot open. */
 export class BoxDecodeError extends BoxError {}
 
+/** An intact frame holds a type byte this build has no reader for (a newer build wrote it). */
+export class BoxUnknownTypeError extends BoxDecodeError {}
+
 /** A record field holds (or is given) a value of another kind than it declares. */
 export class BoxTypeError extends BoxError {}
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Box } from './box';
+import type { Box, BoxRecovery } from './box';
 import { BoxError, BoxLockedError } from './box_errors';
 import { BoxStore, type BoxStoreOptions } from './box_store';
 import { MemoryFileSystem, type MemoryFileOperation } from './memory_file_system';
@@ -48,34 +48,137 @@ describe('opening a damaged box file', () => {
     }
   });
 
-  it.each([
-    ['a flipped checksum byte', A.length + B.length - 2],
-    ['a flipped value byte', A.length + 10],
-    ['a flipped length byte', A.length],
-  ])('drops every frame after %s in the middle of the file', async (_name, at) => {
+  // Three records under their own keys, as sales are: each frame stands alone.
+  const S1 = frame(asciiKey('s1'), asciiText('one'));
+  const S2 = frame(asciiKey('s2'), asciiText('two'));
+  const S3 = frame(asciiKey('s3'), asciiText('three'));
+  const flipped = (bytes: Uint8Array, at: number, bit = 0x04) => {
+    const copy = bytes.slice();
+    copy[at]! ^= bit;
+    return copy;
+  };
+  // A type byte 232 (record type 200), which this build does not know, with its payload.
+  const UNKNOWN = frame(asciiKey('s2'), hex('e8 01 00 04 01 00 00 00 7a'));
+  it.each<[string, Uint8Array[], [string, string][], string, Uint8Array, Partial<BoxRecovery>]>([
+    [
+      'a flipped bit in a middle frame sets that frame aside',
+      [S1, flipped(S2, 12), S3],
+      [
+        ['s1', 'one'],
+        ['s3', 'three'],
+      ],
+      toHex(concat(S1, S3)),
+      flipped(S2, 12),
+      { frames: 1, tailBytes: 0, offset: S1.length, bytes: S2.length },
+    ],
+    [
+      'a flipped checksum in a middle frame sets that frame aside',
+      [S1, flipped(S2, S2.length - 1), S3],
+      [
+        ['s1', 'one'],
+        ['s3', 'three'],
+      ],
+      toHex(concat(S1, S3)),
+      flipped(S2, S2.length - 1),
+      { frames: 1, tailBytes: 0, offset: S1.length, bytes: S2.length },
+    ],
+    [
+      'an intact frame of an unknown record type is set aside',
+      [S1, UNKNOWN, S3],
+      [
+        ['s1', 'one'],
+        ['s3', 'three'],
+      ],
+      toHex(concat(S1, S3)),
+      UNKNOWN,
+      { frames: 1, tailBytes: 0, offset: S1.length, bytes: UNKNOWN.length },
+    ],
+    [
+      'a torn tail is cut where it starts',
+      [S1, S2, S3.slice(0, 9)],
+      [
+        ['s1', 'one'],
+        ['s2', 'two'],
+      ],
+      toHex(concat(S1, S2)),
+      S3.slice(0, 9),
+      { frames: 0, tailBytes: 9, offset: S1.length + S2.length, bytes: 9 },
+    ],
+    [
+      'a damaged last frame is a torn tail',
+      [S1, S2, flipped(S3, 12)],
+      [
+        ['s1', 'one'],
+        ['s2', 'two'],
+      ],
+      toHex(concat(S1, S2)),
+      flipped(S3, 12),
+      { frames: 0, tailBytes: S3.length, offset: S1.length + S2.length, bytes: S3.length },
+    ],
+    [
+      'a flipped length leads nowhere: the tail is cut from there',
+      [S1, flipped(S2, 0, 0x40), S3],
+      [['s1', 'one']],
+      toHex(S1),
+      concat(flipped(S2, 0, 0x40), S3),
+      { frames: 0, tailBytes: S2.length + S3.length, offset: S1.length },
+    ],
+    [
+      'a damaged middle frame and a torn tail',
+      [flipped(S1, 8), S2, S3.slice(0, 20)],
+      [['s2', 'two']],
+      toHex(S2),
+      concat(flipped(S1, 8), S3.slice(0, 20)),
+      { frames: 1, tailBytes: 20, offset: 0, bytes: S1.length + 20 },
+    ],
+  ])('%s', async (_name, file, kept, left, aside, report) => {
     const fs = new MemoryFileSystem();
-    const damaged = FILE.slice();
-    damaged[at]! ^= 0x40;
-    fs.writeFile('b.box', damaged);
-    const { box } = await open(fs);
-    expect(entries(box)).toEqual([[0, 'a']]);
-    expect(toHex(fs.readFile('b.box')!)).toBe(toHex(A));
+    fs.writeFile('b.box', concat(...file));
+    const reports: BoxRecovery[] = [];
+    const options = { ...noCompaction, onRecovered: (r: BoxRecovery) => reports.push(r) };
+    const { store, box } = await open(fs, options);
+    expect(entries(box)).toEqual(kept);
+    expect(toHex(fs.readFile('b.box')!)).toBe(left);
+    expect(toHex(fs.readFile('b.box.damaged')!)).toBe(toHex(aside));
+    expect(reports).toEqual([
+      expect.objectContaining({
+        box: 'b',
+        keptIn: 'b.box.damaged',
+        bytes: aside.length,
+        ...report,
+      }),
+    ]);
+
+    // Told once: the next opening finds nothing to set aside, and writes follow what is kept.
+    await box.put('s4', 'four');
+    await store.close();
+    const again = await open(fs, options);
+    expect(entries(again.box)).toEqual([...kept, ['s4', 'four']]);
+    expect(reports).toHaveLength(1);
   });
 
-  it('keeps the bytes it cuts beside the box and reports where and how many', async () => {
+  it('keeps the bytes it cuts beside the box, replacing an earlier copy, and reports them', async () => {
     const fs = new MemoryFileSystem();
     fs.writeFile('b.box.damaged', hex('ee ee ee ee ee ee ee ee ee ee ee ee ee ee ee ee ee'));
     const damaged = FILE.slice();
-    damaged[6]! ^= 0x01; // inside the first frame: nothing before it survives
+    damaged[0]! ^= 0x01; // the first frame's length: nothing after it can be trusted
     fs.writeFile('b.box', damaged);
     const reports: unknown[] = [];
     const { box } = await open(fs, { ...noCompaction, onRecovered: (r) => reports.push(r) });
 
     expect(box.length).toBe(0);
     expect(fs.readFile('b.box')!.length).toBe(0);
-    // The latest cut replaces an earlier one whole.
     expect(toHex(fs.readFile('b.box.damaged')!)).toBe(toHex(damaged));
-    expect(reports).toEqual([{ box: 'b', offset: 0, bytes: FILE.length, keptIn: 'b.box.damaged' }]);
+    expect(reports).toEqual([
+      {
+        box: 'b',
+        frames: 0,
+        tailBytes: FILE.length,
+        offset: 0,
+        bytes: FILE.length,
+        keptIn: 'b.box.damaged',
+      },
+    ]);
   });
 
   it('reports nothing and keeps no copy for a box that is whole', async () => {
@@ -112,11 +215,6 @@ describe('opening a damaged box file', () => {
       'an unknown key kind',
       frame(hex('05 00 00 00 00'), asciiText('v')),
       'Unsupported key type. Frame might be corrupted.',
-    ],
-    [
-      'an unregistered record type',
-      frame(intKey(2), hex('2d 00')),
-      'Cannot read, unknown typeId: 45. Did you forget to register an adapter?',
     ],
     [
       'a value past its frame',

@@ -24,8 +24,12 @@
  *             32 + id: a record of type id 0 to 223 (its adapter's layout)
  *   record  = count:u8 (field:u8 value)*   fields in ascending number
  *
- * Opening scans the file and stops at the first frame that is not whole and intact; the
- * cut-off bytes are written to name.box.damaged, then the file is cut there. Compaction
+ * Opening scans the file and stops at a torn tail: a frame that is not whole, or whose
+ * checksum fails with no intact frame where its length leads; the file is cut there. A
+ * frame whose checksum fails but whose length leads on to intact frames, and an intact one
+ * of a record type this build does not know, are set aside and the scan goes on. What is
+ * left out is written to name.box.damaged first; set-aside frames are then compacted out
+ * of the box file. Compaction
  * writes the current frames, byte for byte and in file order, to the copy and moves it
  * over the box file. Appends that queue up behind a running write go out together, as
  * one write and one flush.
@@ -37,21 +41,37 @@
  *   2. they are appended to each box file (one write and one flush per box);
  *   3. the journal is emptied and flushed.
  * Before the store opens its first box, a complete journal left by a process that died
- * between 1 and 3 is applied again (each box file cut after its last intact frame, then the
+ * between 1 and 3 is applied again (each box file cut where its torn tail starts, then the
  * journal's frames appended), and a torn one is dropped: a commit is in all its boxes or
- * in none. The boxes' own format is untouched by all this.
+ * in none. A complete journal whose content cannot be right (a box name that is not one,
+ * frames that do not read whole) is copied to commit.journal.damaged and not applied.
+ * The boxes' own format is untouched by all this.
+ *
+ * Once step 1 is done the commit stands: whatever fails later, the next opening applies
+ * it. So a failure after that point reports the commit failed only when every box was put
+ * back and the journal emptied; otherwise the commit is reported done and the store takes
+ * no more writes (a replay would write over them) until it is opened again.
  */
-import { Box, keepDamagedTail, type BoxOp, type BoxRecovery, type CommitPart } from './box';
+import {
+  Box,
+  keepDamagedBytes,
+  writeWhole,
+  type BoxOp,
+  type BoxRecovery,
+  type CommitPart,
+} from './box';
 import type { BoxKey } from './box_key';
 import type { BoxRecord } from './box_record';
 import {
+  DAMAGED_JOURNAL_NAME,
+  DamagedJournalError,
   decodeJournal,
   encodeJournal,
   JOURNAL_FILE_NAME,
   JOURNAL_LOCK_NAME,
   type JournalEntry,
 } from './commit_journal';
-import { intactFramesEnd } from './frame';
+import { readBoxFile, tornTailStart } from './frame';
 import { defaultCompactionStrategy, type CompactionStrategy } from './box_compaction';
 import { BoxError } from './box_errors';
 import { boxFileName, compactionCopyName, lockFileName, normalizeBoxName } from './box_file_names';
@@ -62,10 +82,20 @@ export interface BoxStoreOptions {
   /** When to rewrite a box file after a write; the default waits for many obsolete frames. */
   readonly compactionStrategy?: CompactionStrategy;
   /**
-   * Told each time opening a box cut a damaged tail off its file (the cut bytes are kept
-   * beside it first), so the app can log what was cut.
+   * Told each time a box file lost bytes at opening or at a replay: damaged frames set
+   * aside, a torn tail cut (the bytes are kept beside it first), so the app can say so.
    */
   readonly onRecovered?: (recovery: BoxRecovery) => void;
+  /** Told when a damaged journal was kept aside instead of being applied. */
+  readonly onJournalSetAside?: (recovery: JournalRecovery) => void;
+}
+
+/** A commit journal that could not be right, kept in `keptIn` and not applied. */
+export interface JournalRecovery {
+  readonly bytes: number;
+  readonly keptIn: string;
+  /** What was wrong with it, in the store's words. */
+  readonly reason: string;
 }
 
 /** One write of a commit: a put of `value` under `key`, or a delete of `key`. */
@@ -85,6 +115,9 @@ export class BoxStore {
   private readonly _opening = new Map<string, Promise<Box<unknown>>>();
   private readonly _strategy: CompactionStrategy;
   private readonly _onRecovered: ((recovery: BoxRecovery) => void) | undefined;
+  private readonly _onJournalSetAside: ((recovery: JournalRecovery) => void) | undefined;
+  // Commits waiting for a box to open take their place in it before anyone else can.
+  private readonly _onOpen = new Map<string, ((box: Box<unknown>) => void)[]>();
   private _journal: Promise<Journal> | undefined;
   private _journalReady: Journal | undefined;
   // Commits use the one journal in turn.
@@ -97,6 +130,7 @@ export class BoxStore {
   ) {
     this._strategy = options.compactionStrategy ?? defaultCompactionStrategy;
     this._onRecovered = options.onRecovered;
+    this._onJournalSetAside = options.onJournalSetAside;
   }
 
   /** Registers a record adapter under its type id; an id is taken once. */
@@ -122,7 +156,10 @@ export class BoxStore {
     if (opening === undefined) {
       opening = this._recovered()
         .then(() => this._open(boxName))
-        .finally(() => this._opening.delete(boxName));
+        .finally(() => {
+          this._opening.delete(boxName);
+          this._onOpen.delete(boxName);
+        });
       this._opening.set(boxName, opening);
     }
     return opening as Promise<Box<T>>;
@@ -145,11 +182,12 @@ export class BoxStore {
    * Stores every put and delete in `writes` (in several boxes, opened when needed) so that
    * all of them or none are in the files, whatever moment the process dies. The index
    * shows them at once, as for a single write; a failure undoes them and reaches the
-   * caller. Writes to the same box run in call order with the box's other writes.
+   * caller. Writes run in call order with the boxes' other writes and commits, also when
+   * a box must be opened first.
    */
   commit(writes: readonly BoxWrite[]): Promise<void> {
+    const byBox = new Map<string, BoxOp[]>();
     try {
-      const byBox = new Map<string, BoxOp[]>();
       for (const write of writes) {
         const name = normalizeBoxName(write.box);
         let ops = byBox.get(name);
@@ -157,38 +195,72 @@ export class BoxStore {
         const deleted = 'delete' in write;
         ops.push({ key: write.key, value: deleted ? undefined : write.value, deleted });
       }
-      const names = [...byBox.keys()];
-      const open = names.map((name) => this._boxes.get(name));
-      // With its boxes open, a commit takes its place in their queues at once, so it runs
-      // between the writes called before and after it.
-      if (this._journalReady !== undefined && open.every((box) => box !== undefined)) {
-        return this._stageCommit(this._journalReady, open as Box<unknown>[], byBox);
-      }
-      return this._recovered().then(async (journal) => {
-        const boxes = await Promise.all(names.map((name) => this.openBox(name)));
-        return this._stageCommit(journal, boxes, byBox);
-      });
+      if (this._refusal !== undefined) throw this._refusal;
     } catch (error) {
       return Promise.reject(error);
     }
-  }
-
-  private _stageCommit(
-    journal: Journal,
-    boxes: readonly Box<unknown>[],
-    byBox: ReadonlyMap<string, BoxOp[]>,
-  ): Promise<void> {
-    if (this._refusal !== undefined) return Promise.reject(this._refusal);
     const claimed = new Map<BoxRecord, { box: Box<unknown>; key: BoxKey }>();
-    const staged = boxes
-      .map((box) => ({ box, batch: box.stage(byBox.get(box.name)!, claimed) }))
-      .filter(({ batch }) => batch.frames.length > 0);
-    if (staged.length === 0) return Promise.resolve();
-    const parts = staged.map(({ box, batch }) => box.beginCommit(batch));
-    // One frame is whole or absent by its own checksum: it needs no journal.
-    const journaled = staged.length > 1 || staged[0]!.batch.frames.length > 1;
-    const run = this._commits.then(() => this._runCommit(journal, parts, journaled));
-    this._commits = run.catch(() => undefined);
+    const parts: CommitPart[] = [];
+    let frames = 0;
+    let failure: { error: unknown } | undefined;
+    // Each box takes its share into its queue the moment it is open: now for those already
+    // open, at their opening for the others, so no later call overtakes the commit.
+    const begin = (box: Box<unknown>) => {
+      if (failure !== undefined) return;
+      try {
+        const batch = box.stage(byBox.get(box.name)!, claimed);
+        if (batch.frames.length === 0) return;
+        frames += batch.frames.length;
+        parts.push(box.beginCommit(batch));
+      } catch (error) {
+        failure = { error };
+      }
+    };
+    const openings: Promise<unknown>[] = [];
+    for (const name of byBox.keys()) {
+      const box = this._boxes.get(name);
+      if (box !== undefined) {
+        begin(box);
+        continue;
+      }
+      let hooks = this._onOpen.get(name);
+      if (hooks === undefined) this._onOpen.set(name, (hooks = []));
+      hooks.push(begin);
+      openings.push(this.openBox(name));
+    }
+    const undo = (error: unknown) => {
+      failure ??= { error };
+      for (const part of parts) part.finish(false);
+      throw error;
+    };
+    let prepared: Promise<Journal>;
+    if (openings.length === 0 && this._journalReady !== undefined) {
+      if (failure !== undefined) {
+        try {
+          undo(failure.error);
+        } catch (error) {
+          return Promise.reject(error);
+        }
+      }
+      if (parts.length === 0) return Promise.resolve();
+      prepared = Promise.resolve(this._journalReady);
+    } else {
+      prepared = Promise.all(openings)
+        .then(() => {
+          if (failure !== undefined) throw failure.error;
+          return this._recovered();
+        })
+        .catch(undo);
+    }
+    // Commits use the one journal in turn, in call order.
+    const previous = this._commits;
+    const run = prepared.then(async (journal) => {
+      await previous;
+      if (parts.length === 0) return;
+      // One frame is whole or absent by its own checksum: it needs no journal.
+      await this._runCommit(journal, parts, frames > 1);
+    });
+    this._commits = Promise.allSettled([previous, run]);
     return run;
   }
 
@@ -214,8 +286,8 @@ export class BoxStore {
         file = journal.file ??= await this.fileSystem.open(JOURNAL_FILE_NAME);
         await file.writeAndFlush(0, bytes);
       } catch (error) {
-        // Whatever reached the journal must not be replayed over a commit that failed.
-        await emptyJournal(file).catch((cause: unknown) => this._refuse(parts, cause));
+        // Whatever reached the journal must not be replayed over a commit reported failed.
+        if (await this._dropJournal(file, parts, false)) return finish(true);
         finish(false);
         throw error;
       }
@@ -223,27 +295,50 @@ export class BoxStore {
 
     const appended = await Promise.allSettled(parts.map((part) => part.append()));
     const failed = appended.find((result) => result.status === 'rejected');
-    if (failed !== undefined) {
-      try {
-        for (const part of parts) await part.revert();
-        await emptyJournal(file);
-      } catch (cause) {
-        // The journal still holds the whole commit, and the next opening applies it: show
-        // what that will give, and take no write that the replay would then overwrite.
+    if (failed === undefined) {
+      // Every box has the commit; a journal left behind only refuses later writes.
+      await this._dropJournal(file, parts, true);
+      return finish(true);
+    }
+    try {
+      for (const part of parts) await part.revert();
+    } catch (cause) {
+      if (file !== undefined) {
+        // The journal still holds the whole commit and the next opening applies it.
         this._refuse(parts, cause);
-        finish(true);
-        throw failed.reason;
+        return finish(true);
       }
       finish(false);
       throw failed.reason;
     }
+    if (await this._dropJournal(file, parts, true)) return finish(true);
+    finish(false);
+    throw failed.reason;
+  }
+
+  /**
+   * Empties the journal; whether it still holds a commit that the next opening will apply.
+   * When it cannot be emptied, the store takes no more writes, and what the file holds
+   * decides (`ifUnreadable` when it cannot be read back either).
+   */
+  private async _dropJournal(
+    file: BoxFile | undefined,
+    parts: readonly CommitPart[],
+    ifUnreadable: boolean,
+  ): Promise<boolean> {
+    if (file === undefined) return false;
     try {
       await emptyJournal(file);
+      return false;
     } catch (cause) {
-      // Every box has the commit; only a later write could suffer from its replay.
       this._refuse(parts, cause);
     }
-    finish(true);
+    try {
+      const size = await file.size();
+      return size > 0 && decodeJournal(await file.read(0, size)) !== null;
+    } catch {
+      return ifUnreadable;
+    }
   }
 
   private _refuse(parts: readonly CommitPart[], cause: unknown): void {
@@ -275,8 +370,19 @@ export class BoxStore {
       const file = await fs.open(JOURNAL_FILE_NAME);
       try {
         const size = await file.size();
-        const entries = size > 0 ? decodeJournal(await file.read(0, size)) : null;
-        for (const entry of entries ?? []) await this._replay(entry);
+        const bytes = size > 0 ? await file.read(0, size) : new Uint8Array(0);
+        const entries = this._readJournal(bytes);
+        if (entries instanceof DamagedJournalError) {
+          // Kept for support before the file loses it; the app starts without it.
+          await writeWhole(fs, DAMAGED_JOURNAL_NAME, [bytes]);
+          this._tell(this._onJournalSetAside, {
+            bytes: size,
+            keptIn: DAMAGED_JOURNAL_NAME,
+            reason: entries.message,
+          });
+        } else {
+          for (const entry of entries ?? []) await this._replay(entry);
+        }
         await emptyJournal(size > 0 ? file : undefined);
       } catch (error) {
         await file.close().catch(() => undefined);
@@ -289,7 +395,28 @@ export class BoxStore {
     }
   }
 
-  /** Appends a journal entry's frames after the last intact frame of its box file. */
+  /** A journal's entries, null for none or a torn one; the damage when it cannot be right. */
+  private _readJournal(bytes: Uint8Array): JournalEntry[] | null | DamagedJournalError {
+    try {
+      const entries = decodeJournal(bytes);
+      for (const entry of entries ?? []) {
+        // A commit journals whole frames that this build wrote and can read.
+        const { end, setAside } = readBoxFile(entry.frames, this.registry, () => undefined);
+        if (end < entry.frames.length || setAside.length > 0) {
+          throw new DamagedJournalError(
+            `The commit journal is damaged: the frames for "${entry.box}" do not read whole.`,
+          );
+        }
+      }
+      return entries;
+    } catch (error) {
+      if (error instanceof DamagedJournalError) return error;
+      const reason = error instanceof Error ? error.message : String(error);
+      return new DamagedJournalError(`The commit journal is damaged: ${reason}`);
+    }
+  }
+
+  /** Appends a journal entry's frames where the torn tail of its box file starts. */
   private async _replay(entry: JournalEntry): Promise<void> {
     const fs = this.fileSystem;
     const name = normalizeBoxName(entry.box);
@@ -300,12 +427,20 @@ export class BoxStore {
       try {
         const size = await file.size();
         const bytes = size > 0 ? await file.read(0, size) : new Uint8Array(0);
-        const end = intactFramesEnd(bytes);
+        const end = tornTailStart(bytes);
         if (end < size) {
           // Most likely this commit's own torn append, which follows whole; kept anyway.
-          const keptIn = await keepDamagedTail(fs, name, bytes, end);
+          const keptIn = await keepDamagedBytes(fs, name, [bytes.subarray(end)], end);
           await file.truncate(end);
-          this._report({ box: name, offset: end, bytes: size - end, keptIn });
+          const tail = size - end;
+          this._tell(this._onRecovered, {
+            box: name,
+            frames: 0,
+            tailBytes: tail,
+            offset: end,
+            bytes: tail,
+            keptIn,
+          });
         }
         await file.writeAndFlush(end, entry.frames);
       } finally {
@@ -316,9 +451,9 @@ export class BoxStore {
     }
   }
 
-  private _report(recovery: BoxRecovery): void {
+  private _tell<R>(report: ((recovery: R) => void) | undefined, recovery: R): void {
     try {
-      this._onRecovered?.(recovery);
+      report?.(recovery);
     } catch {
       // A failing report does not undo a recovery that succeeded.
     }
@@ -355,6 +490,9 @@ export class BoxStore {
         onRecovered: this._onRecovered,
       });
       this._boxes.set(name, box);
+      const hooks = this._onOpen.get(name) ?? [];
+      this._onOpen.delete(name);
+      for (const hook of hooks) hook(box);
       return box;
     } catch (error) {
       await lock.release().catch(() => undefined);

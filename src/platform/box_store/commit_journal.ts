@@ -1,3 +1,5 @@
+import { BoxError } from './box_errors';
+import { normalizeBoxName } from './box_file_names';
 import { crc32 } from './crc32';
 
 /**
@@ -15,13 +17,18 @@ import { crc32 } from './crc32';
  * The frames hold final values (puts and deletes), so appending them again to a box that
  * already has some or all of them leaves the same records. A journal that is shorter than
  * its length, has another magic or a wrong checksum is torn: its commit never started on
- * the boxes, and it is dropped. An empty file means no commit is under way.
+ * the boxes, and it is dropped. An empty file means no commit is under way. A journal whose
+ * checksum holds but whose content cannot be right (entries that do not fill it, a box name
+ * that is not one, text that is not UTF-8) was never written by a commit: it is damaged,
+ * and the store keeps it aside instead of applying it.
  *
  * Neither name can be a file of a box: those end in ".box", ".boxc", ".lock" or
  * ".damaged".
  */
 export const JOURNAL_FILE_NAME = 'commit.journal';
 export const JOURNAL_LOCK_NAME = 'commit.journal-lock';
+/** Where a damaged journal is kept, for support. */
+export const DAMAGED_JOURNAL_NAME = 'commit.journal.damaged';
 
 const MAGIC = [0x42, 0x58, 0x4a, 0x31]; // "BXJ1"
 const HEADER = 12;
@@ -58,7 +65,13 @@ export function encodeJournal(entries: readonly JournalEntry[]): Uint8Array {
   return bytes;
 }
 
-/** The entries of a complete journal; null for an empty, torn or foreign one. */
+/** A complete journal that no commit can have written. */
+export class DamagedJournalError extends BoxError {}
+
+/**
+ * The entries of a complete journal; null for an empty, torn or foreign one. Throws
+ * DamagedJournalError for a complete one whose content cannot be right.
+ */
 export function decodeJournal(bytes: Uint8Array): JournalEntry[] | null {
   if (bytes.length < HEADER + 4) return null;
   if (MAGIC.some((byte, i) => bytes[i] !== byte)) return null;
@@ -71,17 +84,35 @@ export function decodeJournal(bytes: Uint8Array): JournalEntry[] | null {
   const entries: JournalEntry[] = [];
   let at = HEADER;
   const end = length - 4;
+  const damaged = (what: string) =>
+    new DamagedJournalError(`The commit journal is damaged: ${what}.`);
   for (let i = 0; i < count; i++) {
-    if (at + 1 > end) return null;
+    if (at + 1 > end) throw damaged(`entry ${i} of ${count} runs past its end`);
     const n = bytes[at++]!;
-    if (at + n + 4 > end) return null;
-    const box = decoder.decode(bytes.subarray(at, at + n));
+    if (at + n + 4 > end) throw damaged(`entry ${i} of ${count} runs past its end`);
+    let box: string;
+    try {
+      box = decoder.decode(bytes.subarray(at, at + n));
+    } catch {
+      throw damaged(`the name of entry ${i} is not UTF-8`);
+    }
+    if (!isBoxName(box)) throw damaged(`${JSON.stringify(box)} is not a box name`);
     at += n;
     const size = view.getUint32(at, true);
     at += 4;
-    if (at + size > end) return null;
+    if (at + size > end) throw damaged(`entry ${i} of ${count} runs past its end`);
     entries.push({ box, frames: bytes.slice(at, at + size) });
     at += size;
   }
-  return at === end ? entries : null;
+  if (at !== end) throw damaged(`bytes follow its ${count} entries`);
+  return entries;
+}
+
+// A commit writes the names as the store uses them: already lower-cased.
+function isBoxName(name: string): boolean {
+  try {
+    return normalizeBoxName(name) === name;
+  } catch {
+    return false;
+  }
 }

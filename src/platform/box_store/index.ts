@@ -7,6 +7,7 @@ export {
   BoxError,
   BoxLockedError,
   BoxTypeError,
+  BoxUnknownTypeError,
   NOT_ENOUGH_BYTES,
   UNSUPPORTED_KEY_TYPE,
   unknownTypeIdMessage,
@@ -19,7 +20,7 @@ export {
 } from './box_file_names';
 export { compareKeys, MAX_INT_KEY, MAX_TEXT_KEY_BYTES, type BoxKey } from './box_key';
 export { BoxRecord } from './box_record';
-export { BoxStore, type BoxStoreOptions, type BoxWrite } from './box_store';
+export { BoxStore, type BoxStoreOptions, type BoxWrite, type JournalRecovery } from './box_store';
 export { crc32 } from './crc32';
 export type { BoxFile, BoxFileSystem, BoxLock } from './file_system';
 export { encodeFrame, scanFrames, type DecodedFrame } from './frame';

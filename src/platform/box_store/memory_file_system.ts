@@ -63,11 +63,23 @@ export class MemoryFileSystem implements BoxFileSystem {
   private _generation = 0;
   private _failIn: number | undefined;
   private _failed = false;
+  // Changing operations counted from the last `failAt`, and those of them that fail.
+  private _failAt: ReadonlySet<number> = new Set();
+  private _counted = 0;
 
   /** After `operations` more changing operations succeed, the next one fails, once. */
   failAfter(operations: number): void {
     this._failIn = operations;
     this._failed = false;
+  }
+
+  /**
+   * Of the changing operations from now on (numbered from 0), those at `steps` fail, each
+   * once; with no steps, none does.
+   */
+  failAt(...steps: number[]): void {
+    this._failAt = new Set(steps);
+    this._counted = 0;
   }
 
   /** Whether the failure asked by `failAfter` has happened. */
@@ -95,6 +107,7 @@ export class MemoryFileSystem implements BoxFileSystem {
     this._dead = false;
     this._budget = undefined;
     this._failIn = undefined;
+    this._failAt = new Set();
     this._locks.clear();
     this._generation++;
   }
@@ -106,6 +119,11 @@ export class MemoryFileSystem implements BoxFileSystem {
   /** @internal Spends the budget of one operation; for a write, how many bytes may land. */
   spend(operation: MemoryFileOperation, bytes = 0): number {
     if (this._dead) throw new InjectedFault('The process has crashed.');
+    if (this._failAt.size > 0 && CHANGING.includes(operation)) {
+      if (this._failAt.has(this._counted++)) {
+        throw new InjectedFault(`Injected ${operation} failure at step ${this._counted - 1}.`);
+      }
+    }
     if (this._failIn !== undefined && CHANGING.includes(operation)) {
       if (this._failIn === 0) {
         this._failIn = undefined;

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { DateTime } from '../datetime/date_time';
 import { BinaryReader } from './binary_reader';
 import { BinaryWriter } from './binary_writer';
-import { BoxDecodeError, BoxError, BoxTypeError } from './box_errors';
+import { BoxError, BoxTypeError, BoxUnknownTypeError } from './box_errors';
 import { BoxRecord } from './box_record';
 import { BoxStore } from './box_store';
 import { encodeFrame, scanFrames, type DecodedFrame } from './frame';
@@ -216,7 +216,7 @@ describe('declared record adapters', () => {
     ['a record list element', '27 01 08 0a 01 00 00 00 2d 00', 45],
   ])('refuse an unregistered type byte in %s with the store text', (_name, bytes, typeByte) => {
     expect(() => readRecord(hex(bytes))).toThrow(
-      new BoxDecodeError(
+      new BoxUnknownTypeError(
         `Cannot read, unknown typeId: ${typeByte}. Did you forget to register an adapter?`,
       ),
     );
