@@ -185,6 +185,30 @@ export class InventoryCalculatorService {
     restockItems: readonly LoadItemModel[],
   ): Promise<InventoryCalculation> {
     this._logger.info('Agregando reabasto al inventario');
+    const result = this._addItems(products, inventory, rawMaterials, restockItems);
+    this._logger.info(`Reabasto completado: ${result.inventory.length} productos totales`);
+    return result;
+  }
+
+  /**
+   * What a cancelled sale gives back, added as a restock adds its lines but logged as none:
+   * the cancellation logs the sale's own lines.
+   */
+  async returnItems(
+    products: readonly ProductModel[],
+    inventory: readonly JourneyInventoryItem[],
+    rawMaterials: ReadonlyMap<string, number>,
+    returned: readonly LoadItemModel[],
+  ): Promise<InventoryCalculation> {
+    return this._addItems(products, inventory, rawMaterials, returned);
+  }
+
+  private _addItems(
+    products: readonly ProductModel[],
+    inventory: readonly JourneyInventoryItem[],
+    rawMaterials: ReadonlyMap<string, number>,
+    restockItems: readonly LoadItemModel[],
+  ): InventoryCalculation {
     const lines = new Map<string, JourneyInventoryItem>();
     for (const line of inventory) {
       if (!line.isComposed) lines.set(line.productId, line);
@@ -228,7 +252,6 @@ export class InventoryCalculatorService {
       );
     }
 
-    this._logger.info(`Reabasto completado: ${lines.size} productos totales`);
     return { inventory: [...lines.values()], rawMaterials: updated };
   }
 

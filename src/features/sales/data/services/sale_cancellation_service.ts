@@ -28,7 +28,7 @@ export interface SaleCancellationDeps {
   sales: Pick<SalesLocalRepository, 'cancelledSale'>;
   journeys: Pick<JourneyLocalRepository, 'getInventory' | 'requireActiveJourney' | 'commit'>;
   getAllProducts: () => Promise<ProductModel[]>;
-  calculator: Pick<InventoryCalculatorService, 'addRestock'>;
+  calculator: Pick<InventoryCalculatorService, 'returnItems'>;
   logger: Pick<LoggerService, 'info'>;
 }
 
@@ -91,7 +91,7 @@ export class SaleCancellationService {
     let journey: JourneyModel | null = null;
     if (products !== null) {
       const active = await journeys.requireActiveJourney();
-      const result = await this._deps.calculator.addRestock(
+      const result = await this._deps.calculator.returnItems(
         products,
         [...lines.values()],
         active.rawMaterials,

@@ -104,6 +104,7 @@ async function setUp(
   const recorder = new SaleRecordingService({
     journeys,
     getAllProducts: async () => [americano, doble],
+    rawMaterialName: async (id) => (id === cafe ? 'Café molido' : null),
     calculator: new InventoryCalculatorService({ ...logger, warning: () => {} }),
     logger,
     now: () => at,
@@ -254,7 +255,8 @@ describe('recording a sale', () => {
         cartLine(s.cafeLine, 15),
         cartLine(s.dobleLine, 10),
       ],
-      'Exception: Materia prima insuficiente: 670000000000000000000001. Disponible: 300.0',
+      // Named as the crew knows it, not by its id.
+      'Exception: Materia prima insuficiente: Café molido. Disponible: 300.0',
       new Map([
         [cafe, 300],
         [vaso, 40],

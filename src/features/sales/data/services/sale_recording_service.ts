@@ -82,6 +82,8 @@ export interface SaleRecordingDeps {
     'getInventory' | 'getActiveJourney' | 'getJourney' | 'commit'
   >;
   getAllProducts: () => Promise<ProductModel[]>;
+  /** The name of a raw material in the device's catalog, for the shortage message. */
+  rawMaterialName?: (id: string) => Promise<string | null>;
   calculator: Pick<InventoryCalculatorService, 'recalculateAfterSale'>;
   logger: Pick<LoggerService, 'info' | 'error'>;
   now?: () => DateTime;
@@ -118,7 +120,15 @@ export class SaleRecordingService {
     let rawMaterials = new Map(journey.rawMaterials);
     if (composedLines.length > 0) {
       products = await this._deps.getAllProducts();
-      this._checkRawMaterials(composedLines, products, rawMaterials);
+      const short = this._missingRawMaterial(composedLines, products, rawMaterials);
+      if (short !== null) {
+        const [id, available] = short;
+        // Named as the crew knows it; an id only when the catalog has no such material.
+        const name = (await this._deps.rawMaterialName?.(id)) ?? id;
+        throw new AppException(
+          `${notEnoughRawMaterialPrefix}${name}. Disponible: ${realText(available)}`,
+        );
+      }
     }
 
     const lines = new Map(stored);
@@ -190,12 +200,15 @@ export class SaleRecordingService {
     return sum;
   }
 
-  /** Every composed line has its recipe, and all of them together fit the raw materials aboard. */
-  private _checkRawMaterials(
+  /**
+   * Every composed line has its recipe (or this throws); the first raw material that all of
+   * them together need more of than is aboard, with what is aboard, or null when they fit.
+   */
+  private _missingRawMaterial(
     lines: readonly CartItem[],
     products: readonly ProductModel[],
     rawMaterials: ReadonlyMap<string, number>,
-  ): void {
+  ): [id: string, available: number] | null {
     const needed = new Map<string, number>();
     for (const line of lines) {
       const product = products.find((p) => p.mongoId === line.productId);
@@ -213,12 +226,9 @@ export class SaleRecordingService {
     }
     for (const [id, quantity] of needed) {
       const available = rawMaterials.get(id) ?? 0;
-      if (exceeds(quantity, available)) {
-        throw new AppException(
-          `${notEnoughRawMaterialPrefix}${id}. Disponible: ${realText(available)}`,
-        );
-      }
+      if (exceeds(quantity, available)) return [id, available];
     }
+    return null;
   }
 
   private _buildSale(request: SaleRequest, userId: string, userName: string): SaleModel {

@@ -140,9 +140,12 @@ export const journeyRestockServiceProvider = provider(
 export const saleRecordingServiceProvider = provider(
   (ref) => {
     const products = ref.read(productLocalRepositoryProvider);
+    const rawMaterials = ref.read(rawMaterialLocalRepositoryProvider);
     return new SaleRecordingService({
       journeys: ref.read(journeyLocalRepositoryProvider),
       getAllProducts: () => products.getAllProducts(),
+      rawMaterialName: async (id) =>
+        (await rawMaterials.getAllRawMaterials()).find((m) => m.mongoId === id)?.name ?? null,
       calculator: ref.read(inventoryCalculatorServiceProvider),
       logger: ref.read(loggerProvider),
     });
