@@ -1,9 +1,12 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { ThemeProvider } from '@mui/material/styles';
 import { MyApp } from './app/my_app';
 import { recordAdapters } from './app/record_adapters';
 import { registerServiceWorker } from './app/service_worker';
+import { appTheme } from './app/theme';
 import { HiveService } from './core/database/hive_service';
+import { SetAsideNotice } from './core/database/set_aside_notice';
 import { LogRepository } from './core/logging/log_repository';
 import { LoggerService } from './core/logging/logger_service';
 import { errorText } from './core/utils/failures';
@@ -37,6 +40,9 @@ async function main(): Promise<void> {
     <StrictMode>
       <ProviderScope>
         <MyApp />
+        <ThemeProvider theme={appTheme}>
+          <SetAsideNotice />
+        </ThemeProvider>
       </ProviderScope>
     </StrictMode>,
   );

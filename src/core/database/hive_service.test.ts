@@ -1,5 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BoxStore, MemoryFileSystem, type TypeAdapter } from '../../platform/box_store';
+import {
+  asciiKey,
+  asciiText,
+  concat,
+  frame,
+  hex,
+  journalBytes,
+  toHex,
+} from '../../platform/box_store/testing/fixture_bytes';
 import { LogRepository } from '../logging/log_repository';
 import { LoggerService } from '../logging/logger_service';
 import { StateError } from '../utils/failures';
@@ -59,6 +68,89 @@ describe('HiveService', () => {
         'Caja "printer_config" dañada: se cortaron 7 bytes desde el byte 0; quedan guardados en printer_config.box.damaged',
       ],
     ]);
+  });
+
+  describe('damaged data', () => {
+    // Three sales under their own keys (plain texts stand in for the records).
+    const S1 = frame(asciiKey('s1'), asciiText('uno'));
+    const S2 = frame(asciiKey('s2'), asciiText('dos'));
+    const S3 = frame(asciiKey('s3'), asciiText('tres'));
+    const flippedS2 = S2.slice();
+    flippedS2[12]! ^= 0x08;
+    const ascii = (text: string) => new TextEncoder().encode(text);
+    const oneRecord = 'Caja "sales": se apartó 1 registro que no se pudo leer.';
+    it.each<[string, Record<string, Uint8Array>, string[], string]>([
+      [
+        'a flipped bit in a middle frame',
+        { 'sales.box': concat(S1, flippedS2, S3) },
+        ['s1', 's3'],
+        oneRecord,
+      ],
+      [
+        'an unknown type id (232)',
+        { 'sales.box': concat(S1, frame(asciiKey('s2'), hex('e8 00')), S3) },
+        ['s1', 's3'],
+        oneRecord,
+      ],
+      [
+        'a journal naming "../sales"',
+        {
+          'sales.box': concat(S1, S2),
+          'commit.journal': journalBytes([ascii('../sales'), S3]),
+        },
+        ['s1', 's2'],
+        'Cambios a medio guardar: no se pudieron leer y no se aplicaron.',
+      ],
+      [
+        'a torn tail',
+        { 'sales.box': concat(S1, S2, S3.slice(0, 7)) },
+        ['s1', 's2'],
+        'Caja "sales": se quitó un final a medio escribir.',
+      ],
+    ])('with %s, keeps the rest, starts and tells the user once', async (_n, files, kept, told) => {
+      const fs = new MemoryFileSystem();
+      for (const [name, bytes] of Object.entries(files)) fs.writeFile(name, bytes);
+      await HiveService.init(recordAdapters, fs);
+      const sales = await HiveService.store.openBox('sales');
+      expect(sales.keys).toEqual(kept);
+      expect(HiveService.untoldSetAside).toEqual([told]);
+
+      HiveService.markSetAsideTold();
+      expect(HiveService.untoldSetAside).toEqual([]);
+      await HiveService.close();
+      await HiveService.init(recordAdapters, fs);
+      expect((await HiveService.store.openBox('sales')).keys).toEqual(kept);
+      expect(HiveService.untoldSetAside).toEqual([]);
+    });
+
+    it('logs what it set aside, with where it is kept', async () => {
+      const fs = new MemoryFileSystem();
+      const journal = journalBytes([ascii('x/y'), S3]);
+      fs.writeFile('commit.journal', journal);
+      const torn = frame(asciiKey('s4'), asciiText('cuatro')).slice(0, 7);
+      fs.writeFile('sales.box', concat(S1, flippedS2, S3, torn));
+      // An earlier test may have left the logger up: what reaches it is what counts.
+      const warning = vi.spyOn(LoggerService.instance, 'warning');
+      await HiveService.init(recordAdapters, fs);
+      const repository = new LogRepository();
+      await repository.init();
+      await LoggerService.instance.initialize(repository);
+      HiveService.logRecoveries();
+      await HiveService.store.openBox('sales');
+
+      expect(toHex(fs.readFile('commit.journal.damaged')!)).toBe(toHex(journal));
+      expect(toHex(fs.readFile('sales.box.damaged')!)).toBe(toHex(concat(flippedS2, torn)));
+      expect(warning.mock.calls.map(([message]) => message)).toEqual([
+        `Diario de cambios dañado, no se aplicó (${journal.length} bytes): The commit journal ` +
+          'is damaged: "x/y" is not a box name.; queda guardado en commit.journal.damaged',
+        `Caja "sales" dañada: se apartaron 1 registros ilegibles (${S2.length} bytes desde el ` +
+          `byte ${S1.length}) y se cortaron 7 bytes al final; quedan guardados en sales.box.damaged`,
+      ]);
+      expect(HiveService.untoldSetAside).toEqual([
+        'Cambios a medio guardar: no se pudieron leer y no se aplicaron.',
+        'Caja "sales": se apartó 1 registro que no se pudo leer y se quitó un final a medio escribir.',
+      ]);
+    });
   });
 
   it('opens the users box once and hands it out again', async () => {

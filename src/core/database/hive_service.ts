@@ -3,6 +3,7 @@ import {
   type Box,
   type BoxFileSystem,
   type BoxRecovery,
+  type JournalRecovery,
   type TypeAdapter,
 } from '../../platform/box_store';
 import { LoggerService } from '../logging/logger_service';
@@ -56,10 +57,41 @@ export interface HiveStartHooks {
 const unloggedRecoveries: string[] = [];
 
 function recoveryMessage(recovery: BoxRecovery): string {
+  const { box, frames, tailBytes, keptIn } = recovery;
+  if (frames === 0) {
+    return (
+      `Caja "${box}" dañada: se cortaron ${tailBytes} bytes desde el byte ` +
+      `${recovery.offset}; quedan guardados en ${keptIn}`
+    );
+  }
+  const tail = tailBytes > 0 ? ` y se cortaron ${tailBytes} bytes al final` : '';
   return (
-    `Caja "${recovery.box}" dañada: se cortaron ${recovery.bytes} bytes desde el byte ` +
-    `${recovery.offset}; quedan guardados en ${recovery.keptIn}`
+    `Caja "${box}" dañada: se apartaron ${frames} registros ilegibles ` +
+    `(${recovery.bytes - tailBytes} bytes desde el byte ${recovery.offset})${tail}; ` +
+    `quedan guardados en ${keptIn}`
   );
+}
+
+function journalMessage(recovery: JournalRecovery): string {
+  return (
+    `Diario de cambios dañado, no se aplicó (${recovery.bytes} bytes): ${recovery.reason}; ` +
+    `queda guardado en ${recovery.keptIn}`
+  );
+}
+
+/** One line for the user per thing set aside: what and where, not how many bytes. */
+export function setAsideText(recovery: BoxRecovery | JournalRecovery): string {
+  if (!('box' in recovery)) {
+    return 'Cambios a medio guardar: no se pudieron leer y no se aplicaron.';
+  }
+  const { box, frames, tailBytes } = recovery;
+  const records =
+    frames === 1
+      ? 'se apartó 1 registro que no se pudo leer'
+      : `se apartaron ${frames} registros que no se pudieron leer`;
+  const tail = 'se quitó un final a medio escribir';
+  const what = frames === 0 ? tail : tailBytes > 0 ? `${records} y ${tail}` : records;
+  return `Caja "${box}": ${what}.`;
 }
 
 function logRecoveries(): void {
@@ -67,6 +99,17 @@ function logRecoveries(): void {
   for (const message of unloggedRecoveries.splice(0)) {
     LoggerService.instance.warning(message, { context: 'HiveService' });
   }
+}
+
+// What was set aside and not yet shown to the user, and who shows it.
+let untold: string[] = [];
+const listeners = new Set<() => void>();
+
+function setAside(log: string, told: string): void {
+  unloggedRecoveries.push(log);
+  logRecoveries();
+  untold = [...untold, told];
+  for (const listener of listeners) listener();
 }
 
 // Starts the one box store of the app and holds it for the repositories.
@@ -96,10 +139,8 @@ export class HiveService {
     if (HiveService._store !== null) throw new StateError('HiveService is already initialised');
     requestPersistentStorage();
     const store = new BoxStore(fileSystem ?? (await documentsFileSystem(hooks.onWaiting)), {
-      onRecovered: (recovery) => {
-        unloggedRecoveries.push(recoveryMessage(recovery));
-        logRecoveries();
-      },
+      onRecovered: (recovery) => setAside(recoveryMessage(recovery), setAsideText(recovery)),
+      onJournalSetAside: (recovery) => setAside(journalMessage(recovery), setAsideText(recovery)),
     });
     for (const adapter of orderedAdapters(adapters)) store.registerAdapter(adapter);
     await store.openBox(printerConfigBoxName);
@@ -109,6 +150,27 @@ export class HiveService {
   /** Logs the recoveries of boxes opened before the logger was up; start-up calls it. */
   static logRecoveries(): void {
     logRecoveries();
+  }
+
+  /**
+   * What the store set aside since the user was last told, one line each (boxes open
+   * lazily, so lines can come after start-up too). The same array until it changes.
+   */
+  static get untoldSetAside(): readonly string[] {
+    return untold;
+  }
+
+  /** The user has been told of everything listed so far. */
+  static markSetAsideTold(): void {
+    if (untold.length === 0) return;
+    untold = [];
+    for (const listener of listeners) listener();
+  }
+
+  /** Calls `listener` when the list of untold set-asides changes; yields the unsubscribe. */
+  static watchSetAside(listener: () => void): () => void {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
   }
 
   /** The box "users", opened on the first call. */
@@ -124,6 +186,7 @@ export class HiveService {
   static async close(): Promise<void> {
     const store = HiveService._store;
     HiveService._store = null;
+    untold = [];
     await store?.close();
   }
 }

@@ -1,9 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { BoxStore, type BoxWrite, type JournalRecovery } from './box_store';
-import { crc32 } from './crc32';
 import { JOURNAL_FILE_NAME } from './commit_journal';
 import { MemoryFileSystem, type CrashBudget } from './memory_file_system';
-import { asciiKey, asciiText, concat, frame, hex, toHex } from './testing/fixture_bytes';
+import {
+  asciiKey,
+  asciiText,
+  concat,
+  frame,
+  hex,
+  journalBytes,
+  toHex,
+} from './testing/fixture_bytes';
 
 const noCompaction = { compactionStrategy: () => false };
 
@@ -346,30 +353,20 @@ describe('fault paths', () => {
   );
 });
 
-/** A journal written by hand from its layout; the crc is right, whatever the content. */
-function handJournal(...entries: [name: Uint8Array, frames: Uint8Array][]): Uint8Array {
-  const body = entries.map(([name, frames]) =>
-    concat(new Uint8Array([name.length]), name, le32(frames.length), frames),
-  );
-  const length = 12 + body.reduce((sum, part) => sum + part.length, 0) + 4;
-  const head = concat(hex('42 58 4a 31'), le32(length), le32(entries.length), ...body);
-  return concat(head, le32(crc32(head)));
-}
-
 describe('a journal that cannot be right', () => {
   const ascii = (text: string) => new TextEncoder().encode(text);
   const put = frame(asciiKey('k'), asciiText('replayed'));
   it.each<[string, Uint8Array]>([
-    ['an empty box name', handJournal([ascii(''), put])],
-    ['the box name ".."', handJournal([ascii('..'), put])],
-    ['the box name "../sales"', handJournal([ascii('a'), put], [ascii('../sales'), put])],
-    ['the box name "x/y"', handJournal([ascii('x/y'), put])],
-    ['a box name that is not UTF-8', handJournal([hex('ff fe'), put])],
+    ['an empty box name', journalBytes([ascii(''), put])],
+    ['the box name ".."', journalBytes([ascii('..'), put])],
+    ['the box name "../sales"', journalBytes([ascii('a'), put], [ascii('../sales'), put])],
+    ['the box name "x/y"', journalBytes([ascii('x/y'), put])],
+    ['a box name that is not UTF-8', journalBytes([hex('ff fe'), put])],
     [
       'a value type this build does not know',
-      handJournal([ascii('b'), frame(asciiKey('k'), hex('e8 00'))]),
+      journalBytes([ascii('b'), frame(asciiKey('k'), hex('e8 00'))]),
     ],
-    ['frames that do not fill their entry', handJournal([ascii('b'), put.slice(0, -1)])],
+    ['frames that do not fill their entry', journalBytes([ascii('b'), put.slice(0, -1)])],
   ])('is kept aside, not applied, when it holds %s', async (_name, journal) => {
     const fs = await seeded();
     fs.writeFile(JOURNAL_FILE_NAME, journal);
@@ -393,7 +390,7 @@ describe('a journal that cannot be right', () => {
 
   it('is applied when whole, written by hand from the layout', async () => {
     const fs = await seeded();
-    fs.writeFile(JOURNAL_FILE_NAME, handJournal([ascii('a'), put]));
+    fs.writeFile(JOURNAL_FILE_NAME, journalBytes([ascii('a'), put]));
     expect((await contents(fs))['a']).toEqual([
       ['k', 'replayed'],
       ['k1', 'a0'],

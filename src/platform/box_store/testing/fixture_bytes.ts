@@ -1,5 +1,5 @@
-// Helpers for writing box-file bytes by hand in tests: hex text, little-endian integers
-// and whole frames (length in front, CRC-32 behind).
+// Helpers for writing box-file bytes by hand in tests: hex text, little-endian integers,
+// whole frames (length in front, CRC-32 behind) and commit journals.
 import { crc32 } from '../crc32';
 
 /** Bytes from hex text; spaces, newlines and `|` separators are ignored. */
@@ -52,4 +52,18 @@ export function asciiKey(key: string): Uint8Array {
 /** A type 4 text value of ASCII characters. */
 export function asciiText(text: string): Uint8Array {
   return concat(hex('04'), u32(text.length), new Uint8Array([...text].map((c) => c.charCodeAt(0))));
+}
+
+/**
+ * A commit journal: "BXJ1", its whole length, the entry count, per entry the name's byte
+ * count, the name, the frames' byte count and the frames, then the CRC-32 of all before.
+ * The checksum is right whatever the entries hold.
+ */
+export function journalBytes(...entries: [name: Uint8Array, frames: Uint8Array][]): Uint8Array {
+  const body = entries.map(([name, frames]) =>
+    concat(new Uint8Array([name.length]), name, u32(frames.length), frames),
+  );
+  const length = 12 + body.reduce((sum, part) => sum + part.length, 0) + 4;
+  const head = concat(hex('42 58 4a 31'), u32(length), u32(entries.length), ...body);
+  return concat(head, u32(crc32(head)));
 }
