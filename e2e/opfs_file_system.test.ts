@@ -453,7 +453,7 @@ describe('BoxStore over OPFS', () => {
     },
   );
 
-  it('keeps the bytes it cuts off a damaged box in name.box.damaged before cutting', async () => {
+  it('sets a damaged record aside in name.box.damaged and keeps the records after it', async () => {
     const page = await openPage();
     const seen = await inPage(
       page,
@@ -488,11 +488,21 @@ describe('BoxStore over OPFS', () => {
       },
       null,
     );
-    expect(seen.length).toBe(0);
-    expect(seen.left).toEqual([]);
-    expect(seen.kept).toEqual(seen.damaged);
+    // The first frame's length still leads to the second, which is intact: only the first
+    // is set aside, and the file is rewritten without it.
+    const first = seen.damaged[0]!;
+    expect(seen.length).toBe(1);
+    expect(seen.left).toEqual(seen.damaged.slice(first));
+    expect(seen.kept).toEqual(seen.damaged.slice(0, first));
     expect(seen.reports).toEqual([
-      { box: 'users', offset: 0, bytes: seen.damaged.length, keptIn: 'users.box.damaged' },
+      {
+        box: 'users',
+        frames: 1,
+        tailBytes: 0,
+        offset: 0,
+        bytes: first,
+        keptIn: 'users.box.damaged',
+      },
     ]);
   });
 });
