@@ -219,8 +219,132 @@ describe('log upload', () => {
     expect(logs.map((l) => l.log.message)).toContain('bodega');
   });
 
+  it('cuts a long context like its message', async () => {
+    const token = await tokenOf(app, 'cajero');
+    const context = 'c'.repeat(4 * 1024 * 1024);
+    await call(app, 'POST', '/logs/sync', token, { logs: [{ ...record('1', 'm'), context }] });
+    const [{ log }] = (await app.inject({ method: 'GET', url: '/__control/data' })).json().logs;
+    expect(log.context).toBe('c'.repeat(MAX_TEXT_BYTES));
+  });
+
+  it.each([
+    ['a record of February 30', '2026-02-30T10:00:00.000'],
+    ['a record dated in words', 'ayer'],
+  ])('refuses an upload with %s, keeping none of it', async (_, timestamp) => {
+    const token = await tokenOf(app, 'cajero');
+    const res = await call(app, 'POST', '/logs/sync', token, {
+      logs: [record('1', 'uno'), { ...record('2', 'dos'), timestamp }],
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message).toBe(`La fecha del registro no es válida: ${timestamp}`);
+    expect((await app.inject({ method: 'GET', url: '/__control/data' })).json().logs).toEqual([]);
+  });
+
   it.each([[{}], [{ logs: 'x' }], [{ logs: [1] }]])('refuses %j', async (body) => {
     const token = await tokenOf(app, 'cajero');
     expect((await call(app, 'POST', '/logs/sync', token, body)).statusCode).toBe(400);
+  });
+});
+
+describe('lookalike texts', () => {
+  const product = {
+    code: 'P-1',
+    name: 'Agua',
+    category: 'Bebidas',
+    productType: 'simple',
+    price: 1,
+  };
+  const station = { name: 'Norte', code: 'EST-009', location: 'Andén 2' };
+  const user = { username: 'nuevo', password: 'nuevo123', fullName: 'Nico', role: 'cashier' };
+  // Only characters that draw nothing: a required text left empty.
+  it.each([
+    [
+      'a product name of U+FE0F',
+      '/products',
+      { ...product, name: '\ufe0f' },
+      'El nombre es requerido',
+    ],
+    [
+      'a product name of U+E0100',
+      '/products',
+      { ...product, name: '\u{e0100}' },
+      'El nombre es requerido',
+    ],
+    [
+      'a product name of a lone combining mark',
+      '/products',
+      { ...product, name: '\u0301' },
+      'El nombre es requerido',
+    ],
+    [
+      'a station code of U+FE0F',
+      '/stations',
+      { ...station, code: '\ufe0f' },
+      'El código es requerido',
+    ],
+    [
+      'a station code of U+E0100',
+      '/stations',
+      { ...station, code: '\u{e0100}' },
+      'El código es requerido',
+    ],
+    [
+      'a station code of a lone combining mark',
+      '/stations',
+      { ...station, code: '\u0301' },
+      'El código es requerido',
+    ],
+    // Beside the real ones, a hidden character makes a second one that reads the same.
+    [
+      'EST-001 and U+200B',
+      '/stations',
+      { ...station, code: 'EST-001\u200b' },
+      'El código no puede llevar caracteres invisibles',
+    ],
+    [
+      'a product code with U+2060 inside',
+      '/products',
+      { ...product, code: 'P\u2060-1' },
+      'El código no puede llevar caracteres invisibles',
+    ],
+    [
+      'adm U+200B in',
+      '/users',
+      { ...user, username: 'adm\u200bin' },
+      'El usuario no puede llevar caracteres invisibles',
+    ],
+    [
+      'a username with a tab inside',
+      '/users',
+      { ...user, username: 'adm\tin' },
+      'El usuario no puede llevar caracteres invisibles',
+    ],
+    [
+      'a username past 64 characters',
+      '/users',
+      { ...user, username: 'u'.repeat(65) },
+      'El usuario no puede tener más de 64 caracteres',
+    ],
+    [
+      'a password past 256 characters',
+      '/users',
+      { ...user, password: 'p'.repeat(257) },
+      'La contraseña no puede tener más de 256 caracteres',
+    ],
+  ])('refuses %s', async (_, path, body, message) => {
+    const admin = await tokenOf(app, 'admin');
+    const res = await call(app, 'POST', path, admin, body);
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message).toBe(message);
+  });
+
+  it('still takes a code with a plain space and a name with an accent', async () => {
+    const admin = await tokenOf(app, 'admin');
+    const res = await call(app, 'POST', '/stations', admin, {
+      ...station,
+      code: 'EST 9',
+      name: 'Peñón',
+    });
+    expect(res.statusCode).toBe(201);
   });
 });

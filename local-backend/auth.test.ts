@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { createBackend } from './app';
-import { SESSION_TTL_MS, TOO_MANY_LOGINS } from './auth';
+import { MAX_FAILURE_RECORDS, SESSION_TTL_MS, TOO_MANY_LOGINS } from './auth';
 import { ADMIN_ID, CASHIER_ID, INACTIVE_ID, call, smallSeed, tokenOf } from './test_helpers';
 
 let app: FastifyInstance;
@@ -98,6 +98,67 @@ describe('failed logins', () => {
   it('counts names that do not exist too', async () => {
     for (let i = 0; i < 5; i++) await attempt('nadie', 'x');
     expect((await attempt('nadie', 'x')).statusCode).toBe(429);
+  });
+});
+
+// What a flood of logins leaves behind, counted by the test backend's own view of its state.
+describe('memory kept by logins', () => {
+  let backend: FastifyInstance;
+  beforeEach(() => {
+    backend = createBackend({ testMode: true, seed: smallSeed() });
+  });
+  afterEach(async () => {
+    vi.useRealTimers();
+    await backend.close();
+  });
+
+  const attempt = (username: string, password = 'x') =>
+    call(backend, 'POST', '/auth/login', undefined, { username, password });
+  const kept = async () =>
+    (await backend.inject({ method: 'GET', url: '/__control/data' })).json() as {
+      loginFailures: number;
+      sessions: number;
+    };
+
+  it('refuses fresh 1 MiB names before keeping anything of them', async () => {
+    for (let i = 0; i < 20; i++) {
+      const res = await attempt(`${i}`.padEnd(1024 * 1024, 'x'));
+      expect(res.statusCode).toBe(400);
+      expect(res.json().message).toBe('El usuario no puede tener más de 64 caracteres');
+    }
+    const password = await attempt('admin', 'p'.repeat(1024 * 1024));
+    expect(password.json().message).toBe('La contraseña no puede tener más de 256 caracteres');
+    expect((await kept()).loginFailures).toBe(0);
+  });
+
+  it('ends each failure record with its minute', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    for (const name of ['uno', 'dos', 'tres']) await attempt(name);
+    expect((await kept()).loginFailures).toBe(3);
+    vi.setSystemTime(Date.now() + 30_000);
+    await attempt('cuatro');
+    expect((await kept()).loginFailures).toBe(4);
+    vi.setSystemTime(Date.now() + 30_000);
+    await attempt('cinco');
+    // The first three ended; the fourth has half a minute to go.
+    expect((await kept()).loginFailures).toBe(2);
+  });
+
+  it('keeps at most its cap of failure records, forgetting the oldest', async () => {
+    for (let i = 0; i < 5; i++) await attempt('cajero');
+    expect((await attempt('cajero', 'cajero123')).statusCode).toBe(429);
+    for (let i = 0; i < MAX_FAILURE_RECORDS + 10; i++) await attempt(`nombre${i}`);
+    expect((await kept()).loginFailures).toBe(MAX_FAILURE_RECORDS);
+    expect((await attempt('cajero', 'cajero123')).statusCode).toBe(200);
+  });
+
+  it('drops expired sessions when the next one opens', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    for (let i = 0; i < 3; i++) await tokenOf(backend, 'cajero');
+    expect((await kept()).sessions).toBe(3);
+    vi.setSystemTime(Date.now() + SESSION_TTL_MS);
+    await tokenOf(backend, 'admin');
+    expect((await kept()).sessions).toBe(1);
   });
 });
 

@@ -160,6 +160,23 @@ describe('recorded requests and reset', () => {
       { token: 't1', logs: [{ id: '1', context: { Token: 't2', note: 'token' } }] },
       { token: '***', logs: [{ id: '1', context: { Token: '***', note: 'token' } }] },
     ],
+    [
+      "every user's password digest in a user sync",
+      '/sync/users',
+      {},
+      {
+        users: [
+          { username: 'admin', passwordHash: 'd1' },
+          { username: 'x', PasswordHash: 'd2' },
+        ],
+      },
+      {
+        users: [
+          { username: 'admin', passwordHash: '***' },
+          { username: 'x', PasswordHash: '***' },
+        ],
+      },
+    ],
     ['a lone token as authorization', '/stations', { authorization: 'abc123' }, undefined, null],
   ])('masks the secrets of %s', async (_, path, headers, body, recorded) => {
     await app.inject({
@@ -176,7 +193,7 @@ describe('recorded requests and reset', () => {
     const last = requests.at(-1);
     expect(last.body).toEqual(recorded);
     expect(last.headers.authorization).toMatch(/^(Bearer )?\*\*\*$/);
-    expect(JSON.stringify(requests)).not.toMatch(/secreto1|"t1"|"t2"|abc123/);
+    expect(JSON.stringify(requests)).not.toMatch(/secreto1|"t1"|"t2"|abc123|"d1"|"d2"/);
   });
 
   it('masks only the record: the request itself keeps its password', async () => {

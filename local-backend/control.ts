@@ -342,6 +342,7 @@ export function registerControl(app: FastifyInstance, db: Db, seed: Seed): Contr
           log: l.log,
         })),
         sessions: db.sessions.size,
+        loginFailures: db.loginFailures.size,
         promotions: [...db.promotions.values()].map(promotionToWire),
         journeys: [...db.journeys.values()].map((j) => ({
           ...journeyToWire(j),

@@ -703,3 +703,286 @@ describe('repeats the app relies on', () => {
     expect((await data()).journeys).toEqual(before);
   });
 });
+
+// The demo load ABC-DEF carries 24 waters and 12 sandwiches (in pieces), 500 g of coffee and
+// 40 cups; the restock RST-QWE 12 waters, 200 g of coffee and 20 cups.
+const COFFEE = DEMO_ITEMS.cafe.itemId;
+const CUPS = DEMO_ITEMS.vaso.itemId;
+
+describe('days that do not exist', () => {
+  const february30 = '2026-02-30T10:00:00';
+  it.each<[string, (id: string) => Promise<{ statusCode: number; json(): { message: string } }>]>([
+    [
+      'a journey started on February 30',
+      () =>
+        call(app, 'POST', '/journeys', cashier, { ...opening('journey_2'), createdAt: february30 }),
+    ],
+    [
+      'a sale made on February 30',
+      (id) =>
+        call(app, 'POST', `/journeys/${id}/sales`, supervisor, {
+          sales: [{ ...sale('sale_1', 20), createdAt: february30 }],
+        }),
+    ],
+    [
+      'a sale dated "not a date"',
+      (id) =>
+        call(app, 'POST', `/journeys/${id}/sales`, supervisor, {
+          sales: [{ ...sale('sale_1', 20), createdAt: 'not a date' }],
+        }),
+    ],
+    [
+      'a sale cancelled on February 30',
+      (id) =>
+        call(app, 'POST', `/journeys/${id}/sales`, supervisor, {
+          sales: [{ ...sale('sale_1', 20), isCancelled: true, cancelledAt: february30 }],
+        }),
+    ],
+    [
+      'a close on February 30',
+      (id) =>
+        call(app, 'PUT', `/journeys/${id}/close`, supervisor, { ...closing, closedAt: february30 }),
+    ],
+  ])('refuses %s with a message, changing nothing', async (_, send) => {
+    const id = await open();
+    const before = (await data()).journeys;
+    const res = await send(id);
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message).toMatch(/no es válida/);
+    expect((await data()).journeys).toEqual(before);
+  });
+});
+
+describe('what was aboard bounds the close', () => {
+  const remaining = (quantity: number, productId: string = AGUA) => ({
+    productId,
+    quantity,
+    unit: 'pz',
+  });
+  it.each<[string, Record<string, unknown>, string]>([
+    [
+      'remaining 1e308 waters',
+      { remainingInventory: [remaining(1e308)] },
+      `La cantidad restante de ${AGUA} pasa de lo que dejaron las ventas: 24`,
+    ],
+    [
+      'remaining 1000 waters of 24',
+      { remainingInventory: [remaining(1000)] },
+      'pasa de lo que dejaron las ventas: 24',
+    ],
+    [
+      '2.5 of an item counted in pieces',
+      { remainingInventory: [remaining(2.5)] },
+      `${AGUA} se cuenta en piezas enteras`,
+    ],
+    [
+      'the same product twice',
+      { remainingInventory: [remaining(1), remaining(1)] },
+      `El producto ${AGUA} aparece más de una vez en el cierre`,
+    ],
+    [
+      'a raw material of an unknown id',
+      { rawMaterials: { '67000000000000000000dead': 1 } },
+      'La materia prima 67000000000000000000dead no vino en la carga',
+    ],
+    [
+      'a raw material the journey did not carry',
+      { rawMaterials: { [DEMO_ITEMS.azucar.itemId]: 1 } },
+      'no vino en la carga del trayecto ni en sus reabastos',
+    ],
+    [
+      '1e9 g of coffee where 500 g came',
+      { rawMaterials: { [COFFEE]: 1e9 } },
+      `La cantidad de la materia prima ${COFFEE} pasa de lo que vino a bordo: 500 g`,
+    ],
+    [
+      'a restock the journey never claimed',
+      { appliedRestocks: ['RST-QWE'] },
+      'El reabasto RST-QWE no se aplicó a este trayecto',
+    ],
+  ])('refuses %s, leaving the journey as it was', async (_, change, message) => {
+    const id = await open();
+    const before = (await data()).journeys;
+    const res = await call(app, 'PUT', `/journeys/${id}/close`, supervisor, {
+      ...closing,
+      ...change,
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message).toContain(message);
+    expect((await data()).journeys).toEqual(before);
+    // The sound close still goes through after each refusal.
+    const sound = await call(app, 'PUT', `/journeys/${id}/close`, supervisor, {
+      ...closing,
+      remainingInventory: [remaining(24), remaining(12, SANDWICH)],
+      rawMaterials: { [COFFEE]: 500, [CUPS]: 40 },
+    });
+    expect(sound.statusCode).toBe(200);
+  });
+
+  // The close returns what the sales left: units carried less units sold by the sales that
+  // stand; a cancelled sale gave its units back.
+  it.each([
+    ['what 20 sold waters left', 4, 200],
+    ['less, for a water gone astray', 3, 200],
+    ['one water more than they left', 5, 400],
+  ])('takes back %s', async (_, left, status) => {
+    const id = await open();
+    const sales = [
+      appSale('sale_1', PaymentMethod.cash, [[AGUA, 20, 15]]),
+      appSale('sale_2', PaymentMethod.cash, [[AGUA, 20, 5]]),
+      { ...appSale('sale_3', PaymentMethod.cash, [[AGUA, 20, 4]]), isCancelled: true },
+    ];
+    expect(
+      (await call(app, 'POST', `/journeys/${id}/sales`, supervisor, { sales })).statusCode,
+    ).toBe(200);
+    const res = await call(app, 'PUT', `/journeys/${id}/close`, supervisor, {
+      ...closing,
+      remainingInventory: [remaining(left)],
+    });
+    expect(res.statusCode).toBe(status);
+  });
+
+  it('counts a claimed restock as aboard', async () => {
+    const id = await open();
+    await claimRestock(id);
+    const res = await call(app, 'PUT', `/journeys/${id}/close`, supervisor, {
+      ...closing,
+      remainingInventory: [remaining(36)],
+      rawMaterials: { [COFFEE]: 700, [CUPS]: 60 },
+      appliedRestocks: ['RST-QWE'],
+    });
+    expect(res.statusCode).toBe(200);
+  });
+});
+
+describe('what was aboard bounds the raw materials sent after a restock', () => {
+  it.each<[string, boolean, Record<string, unknown>, number]>([
+    ['1e300 g of coffee', false, { rawMaterials: { [COFFEE]: 1e300 } }, 400],
+    ['an unknown raw material', false, { rawMaterials: { nope: 1 } }, 400],
+    ['more coffee than the load', false, { rawMaterials: { [COFFEE]: 501 } }, 400],
+    [
+      'a restock not claimed',
+      false,
+      { rawMaterials: { [COFFEE]: 500 }, appliedRestocks: ['RST-QWE'] },
+      400,
+    ],
+    [
+      'the load and the claimed restock',
+      true,
+      { rawMaterials: { [COFFEE]: 700, [CUPS]: 60 }, appliedRestocks: ['RST-QWE'] },
+      200,
+    ],
+    ['past the load and the claimed restock', true, { rawMaterials: { [COFFEE]: 700.5 } }, 400],
+  ])('%s: %i', async (_, claimed, body, status) => {
+    const id = await open();
+    if (claimed) await claimRestock(id);
+    const before = (await data()).journeys;
+    const res = await call(app, 'PUT', `/journeys/${id}/raw-materials`, cashier, body);
+    expect(res.statusCode).toBe(status);
+    if (status === 400) {
+      expect(res.json().message).toEqual(expect.any(String));
+      expect((await data()).journeys).toEqual(before);
+    }
+  });
+});
+
+describe('sales that cannot be', () => {
+  const noLines = (tip: number) => ({
+    ...appSale('sale_x', PaymentMethod.cash, []),
+    tip,
+    total: tip,
+  });
+  it.each<[string, () => Record<string, unknown>[], string]>([
+    [
+      '0.5 of an item counted in pieces',
+      () => [appSale('sale_x', PaymentMethod.cash, [[AGUA, 20, 0.5]])],
+      `La venta sale_x: ${AGUA} se cuenta en piezas enteras`,
+    ],
+    [
+      'a million waters where 24 came',
+      () => [appSale('sale_x', PaymentMethod.cash, [[AGUA, 20, 1e6]])],
+      `La venta sale_x: se venden 1000000 de ${AGUA} y a bordo vinieron 24`,
+    ],
+    [
+      'more waters over two sales than came',
+      () => [
+        appSale('sale_1', PaymentMethod.cash, [[AGUA, 20, 20]]),
+        appSale('sale_x', PaymentMethod.card, [[AGUA, 20, 5]]),
+      ],
+      'La venta sale_x: se venden 25',
+    ],
+    [
+      'more coffees than the cups aboard make',
+      () => [appSale('sale_x', PaymentMethod.cash, [[CAFE_AMERICANO, 30, 41]])],
+      `La venta sale_x: se venden 41 de ${CAFE_AMERICANO} y a bordo alcanza para 40`,
+    ],
+    ['no lines', () => [noLines(0)], 'La venta sale_x no tiene productos'],
+    ['no lines and a $500 tip', () => [noLines(500)], 'La venta sale_x no tiene productos'],
+    [
+      'a line of 2 × $1e308 with subtotal 0',
+      () => [
+        {
+          ...appSale('sale_x', PaymentMethod.cash, [[AGUA, 1, 2]]),
+          items: [{ productId: AGUA, quantity: 2, unitPrice: 1e308, subtotal: 0 }],
+          subtotal: 0,
+          total: 0,
+        },
+      ],
+      'La venta sale_x: el precio y el subtotal',
+    ],
+    [
+      'a line whose quantity times price is no amount',
+      () => [
+        {
+          ...appSale('sale_x', PaymentMethod.cash, [[AGUA, 1, 2]]),
+          items: [{ productId: AGUA, quantity: 2, unitPrice: 9e13, subtotal: 0 }],
+          subtotal: 0,
+          total: 0,
+        },
+      ],
+      `La venta sale_x: la cantidad por el precio de ${AGUA} no da un importe finito`,
+    ],
+    [
+      'a total of 1e308',
+      () => [
+        { ...appSale('sale_x', PaymentMethod.cash, [[AGUA, 20, 1]]), tip: 1e308, total: 1e308 },
+      ],
+      'La venta sale_x: subtotal, propina y total deben ser importes finitos',
+    ],
+  ])('refuses %s, storing none of the upload', async (_, sales, message) => {
+    const id = await open();
+    const res = await call(app, 'POST', `/journeys/${id}/sales`, supervisor, { sales: sales() });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message).toContain(message);
+    expect(await storedSales()).toEqual([]);
+  });
+
+  it('takes every water aboard, and a cancelled sale gives its units back', async () => {
+    const id = await open();
+    const res = await call(app, 'POST', `/journeys/${id}/sales`, supervisor, {
+      sales: [
+        { ...appSale('sale_1', PaymentMethod.cash, [[AGUA, 20, 10]]), isCancelled: true },
+        appSale('sale_2', PaymentMethod.cash, [[AGUA, 20, 20]]),
+        appSale('sale_3', PaymentMethod.crew, [
+          [AGUA, 20, 4],
+          [CAFE_AMERICANO, 30, 40],
+        ]),
+      ],
+    });
+    expect(res.statusCode).toBe(200);
+    expect(await storedSales()).toEqual(['sale_1', 'sale_2', 'sale_3']);
+  });
+});
+
+describe('opening', () => {
+  it('refuses a pending restock, leaving it pending', async () => {
+    const res = await call(app, 'POST', '/journeys', cashier, opening('journey_1', 'RST-QWE'));
+    expect(res.statusCode).toBe(409);
+    expect(res.json().message).toBe(
+      'La carga RST-QWE es un reabasto: un trayecto se abre con una carga inicial',
+    );
+    expect((await data()).journeys).toEqual([]);
+    const load = await call(app, 'GET', '/loads/code/RST-QWE', cashier);
+    expect(load.json().load.status).toBe('pendiente');
+  });
+});

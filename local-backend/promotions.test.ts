@@ -76,6 +76,7 @@ describe('promotions', () => {
     ['an unknown kind', { ...twoAguas, items: [{ type: 'combo', quantity: 1 }] }, 400],
     ['a price as text', { ...twoAguas, promoPrice: '30' }, 400],
     ['a date that is no date', { ...twoAguas, startDate: '24/12/2026' }, 400],
+    ['an end on February 30', { ...twoAguas, endDate: '2026-02-30T23:59:59.999' }, 400],
   ])('refuses a body with %s', async (_case, body, status) => {
     const res = await call(app, 'POST', '/promotions', admin, body);
     expect(res.statusCode).toBe(status);
