@@ -887,6 +887,13 @@ describe('what was aboard bounds the raw materials sent after a restock', () => 
 });
 
 describe('sales that cannot be', () => {
+  // Two waters at the price, sold for nothing: the cents of a price past counting are no 0.
+  const twoAt = (unitPrice: number) => ({
+    ...appSale('sale_x', PaymentMethod.cash, [[AGUA, 1, 2]]),
+    items: [{ productId: AGUA, quantity: 2, unitPrice, subtotal: 0 }],
+    subtotal: 0,
+    total: 0,
+  });
   const noLines = (tip: number) => ({
     ...appSale('sale_x', PaymentMethod.cash, []),
     tip,
@@ -920,26 +927,12 @@ describe('sales that cannot be', () => {
     ['no lines and a $500 tip', () => [noLines(500)], 'La venta sale_x no tiene productos'],
     [
       'a line of 2 × $1e308 with subtotal 0',
-      () => [
-        {
-          ...appSale('sale_x', PaymentMethod.cash, [[AGUA, 1, 2]]),
-          items: [{ productId: AGUA, quantity: 2, unitPrice: 1e308, subtotal: 0 }],
-          subtotal: 0,
-          total: 0,
-        },
-      ],
+      () => [twoAt(1e308)],
       'La venta sale_x: el precio y el subtotal',
     ],
     [
       'a line whose quantity times price is no amount',
-      () => [
-        {
-          ...appSale('sale_x', PaymentMethod.cash, [[AGUA, 1, 2]]),
-          items: [{ productId: AGUA, quantity: 2, unitPrice: 9e13, subtotal: 0 }],
-          subtotal: 0,
-          total: 0,
-        },
-      ],
+      () => [twoAt(9e13)],
       `La venta sale_x: la cantidad por el precio de ${AGUA} no da un importe finito`,
     ],
     [
