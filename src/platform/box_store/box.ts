@@ -575,7 +575,9 @@ export class Box<T> {
       }
     }
     try {
-      // Queued before a refusal, still refused: a replay would write over them.
+      // Queued before a refusal, still refused: the journal's replay at the next opening
+      // would write the commit's older values over them. Refusing is the simple sound
+      // choice; keeping them safe would mean journaling every later write as well.
       if (this._refusal !== undefined) throw this._refusal;
       await this._append(bytes, frames);
     } catch (error) {
