@@ -294,11 +294,13 @@ function rawMaterialsRefusal(
 ): string | null {
   for (const [id, quantity] of Object.entries(rawMaterials)) {
     if (quantity < 0) return `La cantidad de la materia prima ${id} no puede ser negativa`;
-    if (!isAmount(quantity))
+    if (!isAmount(quantity)) {
       return `La cantidad de la materia prima ${id} debe ser un número finito`;
+    }
     const carried = aboard.rawMaterials.get(id);
-    if (!carried)
+    if (!carried) {
       return `La materia prima ${id} no vino en la carga del trayecto ni en sus reabastos`;
+    }
     if (exceeds(quantity, carried.quantity)) {
       return `La cantidad de la materia prima ${id} pasa de lo que vino a bordo: ${carried.quantity} ${carried.unit}`;
     }
@@ -647,11 +649,14 @@ export function journeyRoutes(api: FastifyInstance, db: Db): void {
         const refusal = saleRefusal(db, aboard, found, sale);
         if (refusal) return fail(reply, 400, refusal);
       }
-      // Together with those kept, the sales take no more than came aboard.
-      const after = new Map<string, SaleBody | SaleRecord>(found.sales);
-      for (const sale of fresh) after.set(sale.localId, sale);
-      const past = soldPastAboard(db, aboard, after.values());
-      if (past) return fail(reply, 400, past);
+      // Together with those kept, the sales take no more than came aboard. Copies alone are
+      // not weighed again: a recipe changed since must not refuse what was taken.
+      if (fresh.length > 0) {
+        const after = new Map<string, SaleBody | SaleRecord>(found.sales);
+        for (const sale of fresh) after.set(sale.localId, sale);
+        const past = soldPastAboard(db, aboard, after.values());
+        if (past) return fail(reply, 400, past);
+      }
       let insertedCount = 0;
       let updatedCount = 0;
       for (const sale of sales) {
