@@ -5,7 +5,7 @@
  *   name.box    the frames of the box
  *   name.boxc   the compaction copy; exists only while a compaction runs
  *   name.lock   held exclusively while the box is open
- *   name.box.damaged  the bytes the latest opening cut off a damaged box file
+ *   name.box.damaged  the bytes the latest opening left out of a damaged box file
  *
  * A box file has no header: frames follow each other from byte 0 to the end. Integers are
  * little-endian.
