@@ -79,7 +79,7 @@ describe('HiveService', () => {
     flippedS2[12]! ^= 0x08;
     const ascii = (text: string) => new TextEncoder().encode(text);
     const oneRecord = 'Caja "sales": se apartó 1 registro que no se pudo leer.';
-    it.each<[string, Record<string, Uint8Array>, string[], string]>([
+    it.each<[string, Record<string, Uint8Array>, string[], string | null]>([
       [
         'a flipped bit in a middle frame',
         { 'sales.box': concat(S1, flippedS2, S3) },
@@ -102,10 +102,10 @@ describe('HiveService', () => {
         'Cambios a medio guardar: no se pudieron leer y no se aplicaron.',
       ],
       [
-        'a torn tail',
+        'a torn tail, a write that never finished, which is logged only',
         { 'sales.box': concat(S1, S2, S3.slice(0, 7)) },
         ['s1', 's2'],
-        'Caja "sales": se quitó un final a medio escribir.',
+        null,
       ],
     ])('with %s, keeps the rest, starts and tells the user once', async (_n, files, kept, told) => {
       const fs = new MemoryFileSystem();
@@ -113,7 +113,7 @@ describe('HiveService', () => {
       await HiveService.init(recordAdapters, fs);
       const sales = await HiveService.store.openBox('sales');
       expect(sales.keys).toEqual(kept);
-      expect(HiveService.untoldSetAside).toEqual([told]);
+      expect(HiveService.untoldSetAside).toEqual(told === null ? [] : [told]);
 
       HiveService.markSetAsideTold();
       expect(HiveService.untoldSetAside).toEqual([]);

@@ -79,18 +79,23 @@ function journalMessage(recovery: JournalRecovery): string {
   );
 }
 
-/** One line for the user per thing set aside: what and where, not how many bytes. */
-export function setAsideText(recovery: BoxRecovery | JournalRecovery): string {
+/**
+ * One line for the user per thing set aside: what and where, not how many bytes. A torn tail
+ * alone is a write that never finished, so never one reported done: it is only logged, or
+ * every power cut mid-write would greet the crew with an alarm about nothing lost.
+ */
+export function setAsideText(recovery: BoxRecovery | JournalRecovery): string | null {
   if (!('box' in recovery)) {
     return 'Cambios a medio guardar: no se pudieron leer y no se aplicaron.';
   }
   const { box, frames, tailBytes } = recovery;
+  if (frames === 0) return null;
   const records =
     frames === 1
       ? 'se apartó 1 registro que no se pudo leer'
       : `se apartaron ${frames} registros que no se pudieron leer`;
   const tail = 'se quitó un final a medio escribir';
-  const what = frames === 0 ? tail : tailBytes > 0 ? `${records} y ${tail}` : records;
+  const what = tailBytes > 0 ? `${records} y ${tail}` : records;
   return `Caja "${box}": ${what}.`;
 }
 
@@ -105,9 +110,10 @@ function logRecoveries(): void {
 let untold: string[] = [];
 const listeners = new Set<() => void>();
 
-function setAside(log: string, told: string): void {
+function setAside(log: string, told: string | null): void {
   unloggedRecoveries.push(log);
   logRecoveries();
+  if (told === null) return;
   untold = [...untold, told];
   for (const listener of listeners) listener();
 }

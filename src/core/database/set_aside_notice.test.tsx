@@ -16,12 +16,16 @@ describe('the notice of damaged data', () => {
     const damaged = frame(asciiKey('s2'), asciiText('dos'));
     damaged[10]! ^= 0x01;
     fs.writeFile('sales.box', concat(damaged, sale));
-    fs.writeFile('printer_config.box', new Uint8Array([9, 0, 0, 0, 1]));
+    const config = frame(asciiKey('p2'), asciiText('dos'));
+    config[10]! ^= 0x01;
+    fs.writeFile('printer_config.box', concat(config, frame(asciiKey('p1'), asciiText('uno'))));
     await HiveService.init(recordAdapters, fs);
     render(<SetAsideNotice />);
 
     const dialog = await screen.findByRole('dialog', { name: 'Datos dañados apartados' });
-    expect(dialog).toHaveTextContent('Caja "printer_config": se quitó un final a medio escribir.');
+    expect(dialog).toHaveTextContent(
+      'Caja "printer_config": se apartó 1 registro que no se pudo leer.',
+    );
     await userEvent.click(screen.getByRole('button', { name: 'Entendido' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
 
@@ -31,8 +35,11 @@ describe('the notice of damaged data', () => {
     expect(later).not.toHaveTextContent('printer_config');
   });
 
-  it('shows nothing when nothing was set aside', async () => {
-    await HiveService.init(recordAdapters, new MemoryFileSystem());
+  it('shows nothing when nothing was set aside, nor for a write cut short', async () => {
+    const fs = new MemoryFileSystem();
+    // A torn tail is a write that never finished: nothing that was reported done is gone.
+    fs.writeFile('printer_config.box', new Uint8Array([9, 0, 0, 0, 1]));
+    await HiveService.init(recordAdapters, fs);
     render(<SetAsideNotice />);
     await HiveService.store.openBox('sales');
     expect(screen.queryByRole('dialog')).toBeNull();
