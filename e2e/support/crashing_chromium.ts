@@ -16,6 +16,8 @@ export class CrashingChromium {
   constructor(
     readonly profileDir: string,
     private readonly _windowSize = { width: 1280, height: 800 },
+    /** Further flags, such as a proxy. */
+    private readonly _extraArgs: readonly string[] = [],
   ) {}
 
   /** Starts the browser over the profile; resolves with its default (persistent) context. */
@@ -28,6 +30,7 @@ export class CrashingChromium {
       `--window-size=${this._windowSize.width},${this._windowSize.height}`,
       '--lang=es-MX',
       ...chromiumArgs,
+      ...this._extraArgs,
       ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
       'about:blank',
     ];
