@@ -179,12 +179,14 @@ export class JourneyLocalRepository {
     await this.refuseNewJourney();
     const kept = new Set(inventory.map((line) => line.productId));
     const stale = (await this._inventoryBox()).keys.filter((key) => !kept.has(String(key)));
+    // The opening is done: its intent goes with the journey it made, and so do those of
+    // openings given up for this one, which the dialog would otherwise offer again.
+    const begun = await this.getOpeningIntents();
     await this.commit({
       journeys: [journey],
       inventory,
       removedInventory: stale.map(String),
-      // The opening is done: its intent goes with the journey it made.
-      removedOpeningIntents: [journey.loadId],
+      removedOpeningIntents: [journey.loadId, ...begun.map((intent) => intent.loadId)],
     });
     return journey;
   }

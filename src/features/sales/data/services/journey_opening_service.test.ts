@@ -19,6 +19,7 @@ import {
 import { recordingLogger } from '../../../../testing/printer_config_test_kit';
 import { testJourney, testLine } from '../../../../testing/sales_test_kit';
 import { isJsonMap } from '../../../../core/utils/json_values';
+import { JourneyOpeningIntent } from '../models/journey_opening_intent';
 import {
   activeJourneyExistsMessage,
   closingPendingMessage,
@@ -83,6 +84,18 @@ describe('opening a journey', () => {
     // Last month's price, and a line left over from an earlier journey.
     await productLocal.saveProduct(staleAgua());
     await journeyLocal.saveInventory([testLine({ productId: 'OLD', productName: 'Viejo' })]);
+    // An opening given up for this one.
+    const given = new JourneyOpeningIntent({
+      loadId: 'OTHER',
+      loadCode: 'ZZZ-ZZZ',
+      localId: 'journey_0',
+      supervisorName: 'X',
+      trainNumber: '1',
+      trainPlate: 'P',
+      notes: '',
+      createdAt: DateTime.utc(2026, 1, 1),
+    });
+    await journeyLocal.commit({ openingIntents: [given] });
 
     const journey = await service.openJourney(form, load, cashier);
 
@@ -117,7 +130,7 @@ describe('opening a journey', () => {
     ]);
     expect((await productLocal.getProductByMongoId(AGUA))?.price).toBe(20);
     expect(promotionSyncs()).toBe(1);
-    // The intent left with the journey it made.
+    // The intents left with the journey made.
     expect(await journeyLocal.getOpeningIntents()).toEqual([]);
   });
 

@@ -1,9 +1,11 @@
 import { currentUserProvider } from '../../../../core/session/session_providers';
+import { AppException } from '../../../../core/utils/failures';
 import type { ProviderContainer } from '../../../../platform/state';
 import type { LoadModel } from '../../../loads/data/models/load_model';
 import type { JourneyModel } from '../../data/models/journey_model';
 import { JourneyStatus } from '../../data/models/journey_status';
 import type { SaleModel } from '../../data/models/sale_model';
+import { closingJourneyMessage } from '../../data/repositories/journey_local_repository';
 import type { SalesSummary } from '../../data/repositories/sales_local_repository';
 import {
   cleanUpJourneyRecords,
@@ -59,6 +61,12 @@ export async function recordSale(
 
 /** Cancels a sale for the signed-in user and gives its units back. */
 export async function cancelSale(container: ProviderContainer, sale: SaleModel): Promise<void> {
+  // Its sales may have reached the backend as they were: a changed one would be refused
+  // there, and the close could never finish.
+  const journey = await container.read(journeyLocalRepositoryProvider).getJourney(sale.journeyId);
+  if (journey?.journeyStatusIndex === JourneyStatus.closed.index) {
+    throw new AppException(closingJourneyMessage);
+  }
   await container
     .read(saleCancellationServiceProvider)
     .cancelSale(sale, container.read(currentUserProvider));

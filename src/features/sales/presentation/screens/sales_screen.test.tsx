@@ -6,7 +6,14 @@ import { Navigator, useNavigator, type NavigatorApi } from '../../../../platform
 import { ProviderContainer, ProviderScope } from '../../../../platform/state';
 import { testJourney, testLine } from '../../../../testing/sales_test_kit';
 import type { JourneyModel } from '../../data/models/journey_model';
-import { activeJourneyProvider, journeyInventoryProvider } from '../providers/sales_providers';
+import { newSalesStore } from '../../../../testing/sales_test_kit';
+import { SalesLocalRepository } from '../../data/repositories/sales_local_repository';
+import {
+  activeJourneyProvider,
+  closingJourneyProvider,
+  journeyInventoryProvider,
+  salesLocalRepositoryProvider,
+} from '../providers/sales_providers';
 import { SalesScreen } from './sales_screen';
 
 let nav: NavigatorApi;
@@ -118,5 +125,32 @@ describe('SalesScreen', () => {
     await screen.findByRole('dialog');
     await u.keyboard('{Escape}');
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  });
+
+  it('with a journey whose close began, sells nothing and leads to finishing the close', async () => {
+    const u = userEvent.setup();
+    const closing = testJourney({ trainNumber: '1024', journeyStatusIndex: 1 });
+    const container = new ProviderContainer({
+      overrides: [
+        activeJourneyProvider.overrideWith(() => (sink) => sink.next(null)),
+        closingJourneyProvider.overrideWith(() => (sink) => sink.next(closing)),
+        salesLocalRepositoryProvider.overrideWithValue(new SalesLocalRepository(newSalesStore())),
+      ],
+    });
+    render(
+      <ProviderScope container={container}>
+        <Navigator window={null} routes={{ '/home': () => <Home /> }} initialRoute="/home" />
+      </ProviderScope>,
+    );
+    act(() => void nav.push(<SalesScreen />));
+    const view = await screen.findByTestId('closing-journey');
+    expect(view).toHaveTextContent('Cierre de trayecto pendiente');
+    expect(view).toHaveTextContent('Trayecto 1024: el cierre comenzó');
+    expect(screen.queryByRole('button', { name: 'Abrir Nuevo Trayecto' })).toBeNull();
+    expect(screen.queryByTestId('product-tile')).toBeNull();
+
+    await u.click(within(view).getByRole('button', { name: 'Terminar cierre' }));
+    expect(await screen.findByText('Cierre pendiente:')).toBeVisible();
+    expect(screen.getByRole('button', { name: 'APLICAR REABASTO' })).toBeDisabled();
   });
 });

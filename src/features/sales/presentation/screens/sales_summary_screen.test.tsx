@@ -8,7 +8,11 @@ import { Navigator, useNavigator, type NavigatorApi } from '../../../../platform
 import { ProviderContainer, ProviderScope } from '../../../../platform/state';
 import { newSalesStore, testJourney, testSale } from '../../../../testing/sales_test_kit';
 import { SalesLocalRepository } from '../../data/repositories/sales_local_repository';
-import { salesLocalRepositoryProvider } from '../providers/sales_providers';
+import { JourneyLocalRepository } from '../../data/repositories/journey_local_repository';
+import {
+  journeyLocalRepositoryProvider,
+  salesLocalRepositoryProvider,
+} from '../providers/sales_providers';
 import { saleAge, SalesSummaryScreen, ticketLabel } from './sales_summary_screen';
 
 let nav: NavigatorApi;
@@ -67,6 +71,48 @@ describe('SalesSummaryScreen', () => {
       expect(screen.queryByText('Cancelar Venta')).toBeNull();
     },
   );
+});
+
+describe('SalesSummaryScreen of a journey whose close began', () => {
+  it('says so, offers no restock and cancels no sale', async () => {
+    const user = userEvent.setup();
+    const store = newSalesStore();
+    const sales = new SalesLocalRepository(store);
+    const journeys = new JourneyLocalRepository(store);
+    const closing = testJourney({ journeyStatusIndex: 1 });
+    await journeys.commit({ journeys: [closing] });
+    await sales.createSale(testSale());
+    const container = new ProviderContainer({
+      overrides: [
+        salesLocalRepositoryProvider.overrideWithValue(sales),
+        journeyLocalRepositoryProvider.overrideWithValue(journeys),
+      ],
+    });
+    container.read(currentUserProvider.notifier).state = {
+      mongoId: 'U1',
+      username: 'supervisor',
+      fullName: 'Sara',
+      isActive: true,
+      role: UserRole.supervisor,
+    };
+    render(
+      <ProviderScope container={container}>
+        <Navigator window={null} routes={{ '/': () => <Home /> }} initialRoute="/" />
+      </ProviderScope>,
+    );
+    act(() => void nav.push(<SalesSummaryScreen journey={closing} />));
+    expect(await screen.findByText('Cierre pendiente:')).toBeVisible();
+    expect(screen.getByRole('button', { name: 'APLICAR REABASTO' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'CERRAR TRAYECTO' })).toBeEnabled();
+
+    const [ticket] = await screen.findAllByTestId('sale-ticket');
+    await user.click(ticket!.querySelector('button')!);
+    await user.click(await screen.findByRole('button', { name: 'Sí, Cancelar' }));
+    expect(
+      await screen.findByText(/^Error al cancelar: Exception: El trayecto se está cerrando/),
+    ).toBeVisible();
+    expect((await sales.getSalesByJourney(closing.localId))[0]!.isCancelled).toBe(false);
+  });
 });
 
 describe('SalesSummaryScreen ages', () => {
