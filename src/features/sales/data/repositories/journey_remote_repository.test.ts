@@ -77,10 +77,23 @@ async function failureText(promise: Promise<unknown>): Promise<string> {
   return String(error);
 }
 
-async function openedJourney(): Promise<string> {
+const COFFEE = '670000000000000000000001';
+
+/** A journey opened from the seeded load, with the seeded restock claimed for it when asked. */
+async function openedJourney(restocks: readonly string[] = []): Promise<string> {
   const { journeys } = await repositories('cajero');
   const answer = await journeys.createJourney(testJourney());
-  return (answer['journey'] as { _id: string })._id;
+  const id = (answer['journey'] as { _id: string })._id;
+  // The backend takes only the restocks given to the journey.
+  if (restocks.length > 0) {
+    const cashier = await backend.clientFor('cajero');
+    await cashier.put('/loads/6a0000000000000000000002/status', {
+      status: 'completada',
+      journeyId: id,
+    });
+  }
+  await backend.control.clearRequests();
+  return id;
 }
 
 describe('JourneyRemoteRepository requests', () => {
@@ -180,13 +193,13 @@ describe('JourneyRemoteRepository requests', () => {
     ['with restocks', ['RST-QWE'], ['rawMaterials', 'appliedRestocks']],
     ['without restocks', [], ['rawMaterials']],
   ])('sends the raw materials %s', async (_, restocks, members) => {
-    const id = await openedJourney();
+    const id = await openedJourney(restocks);
     const { journeys } = await repositories('cajero');
-    await journeys.updateJourneyRawMaterials(id, new Map([['RM1', 2.5]]), restocks);
+    await journeys.updateJourneyRawMaterials(id, new Map([[COFFEE, 2.5]]), restocks);
     const put = (await recorded()).find((r) => r.method === 'PUT');
     expect(put!.path).toBe(`/journeys/${id}/raw-materials`);
     expect(Object.keys(put!.body as object)).toEqual(members);
-    expect((put!.body as { rawMaterials: unknown }).rawMaterials).toEqual({ RM1: 2.5 });
+    expect((put!.body as { rawMaterials: unknown }).rawMaterials).toEqual({ [COFFEE]: 2.5 });
   });
 
   it.each([
@@ -197,22 +210,22 @@ describe('JourneyRemoteRepository requests', () => {
     ],
     ['without restocks', [], ['closedAt', 'remainingInventory', 'rawMaterials']],
   ])('closes %s, the closing time local and taken when sent', async (_, restocks, members) => {
-    const id = await openedJourney();
+    const id = await openedJourney(restocks);
     const { journeys } = await repositories();
     vi.useFakeTimers({ now: 1_700_000_000_000, toFake: ['Date'] });
     // A product the load carried: the backend refuses others.
     const remaining = [{ productId: '680000000000000000000001', quantity: 3, unit: 'pz' }];
-    await journeys.closeJourney(id, restocks, new Map([['RM1', 120]]), remaining);
+    await journeys.closeJourney(id, restocks, new Map([[COFFEE, 120]]), remaining);
     const put = (await recorded()).find((r) => r.method === 'PUT');
     expect(Object.keys(put!.body as object)).toEqual(members);
     expect(put!.body).toMatchObject({
       closedAt: DateTime.fromMillisecondsSinceEpoch(1_700_000_000_000).toIso8601String(),
       remainingInventory: remaining,
-      rawMaterials: { RM1: 120 },
+      rawMaterials: { [COFFEE]: 120 },
     });
     expect((put!.body as { closedAt: string }).closedAt).not.toMatch(/Z$/);
     // Closing again is answered as done.
-    await journeys.closeJourney(id, restocks, new Map([['RM1', 120]]), remaining);
+    await journeys.closeJourney(id, restocks, new Map([[COFFEE, 120]]), remaining);
     expect((await backendJourneys())[0]).toMatchObject({ status: 'closed' });
   });
 });
@@ -337,6 +350,11 @@ describe('body text', () => {
     const cashier = await repositories('cajero');
     const answer = await cashier.journeys.createJourney(testJourney({ rawMaterials }));
     const id = (answer['journey'] as { _id: string })._id;
+    // The bytes are what is checked here: the backend's answer is scripted, as it refuses
+    // materials the load did not carry.
+    for (const path of ['/journeys/:id/raw-materials', '/journeys/:id/close']) {
+      await backend.control.addFault({ method: 'PUT', path, status: 200, body: {} });
+    }
     await cashier.journeys.updateJourneyRawMaterials(id, rawMaterials, []);
     const remaining = [{ productId: '680000000000000000000001', quantity: 3, unit: 'pz' }];
     await (await repositories()).journeys.closeJourney(id, [], rawMaterials, remaining);
