@@ -78,7 +78,7 @@ describe('SalesSummaryScreen of a journey whose close began', () => {
     const user = userEvent.setup();
     const store = newSalesStore();
     const sales = new SalesLocalRepository(store);
-    const journeys = new JourneyLocalRepository(store);
+    const journeys = new JourneyLocalRepository(store, { info: () => {} });
     const closing = testJourney({ journeyStatusIndex: 1 });
     await journeys.commit({ journeys: [closing] });
     await sales.createSale(testSale());
