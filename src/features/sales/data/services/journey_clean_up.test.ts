@@ -3,6 +3,8 @@ import type { SessionUser } from '../../../../core/session/session_user';
 import { UserRole } from '../../../../core/session/user_role';
 import { MemoryFileSystem, type BoxStore } from '../../../../platform/box_store';
 import { newSalesStore, testJourney, testLine, testSale } from '../../../../testing/sales_test_kit';
+import { DateTime } from '../../../../core/utils/date_time';
+import { JourneyRestockClaim } from '../models/journey_restock_claim';
 import { JourneyLocalRepository } from '../repositories/journey_local_repository';
 import { SalesLocalRepository } from '../repositories/sales_local_repository';
 import {
@@ -42,6 +44,13 @@ describe('journey clean-up', () => {
     const sales = new SalesLocalRepository(store);
     for (const id of ['sale_1', 'sale_2', 'sale_3'])
       await sales.createSale(testSale({ localId: id }));
+    const claim = new JourneyRestockClaim({
+      loadId: 'L9',
+      loadCode: 'RST-QWE',
+      journeyLocalId: testJourney().localId,
+      claimedAt: DateTime.utc(2026, 1, 1),
+    });
+    await journeys.commit({ restockClaims: [claim] });
     await store.close();
   });
 
@@ -88,6 +97,8 @@ describe('journey clean-up', () => {
         perBox: [0, 0, 0],
         unsentSales: 0,
       });
+      // A restock claimed for a journey that is gone would be finished into no journey.
+      expect(await again.getRestockClaims()).toEqual([]);
     },
   );
 
