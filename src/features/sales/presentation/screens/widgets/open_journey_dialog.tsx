@@ -16,7 +16,7 @@ import PersonIcon from '@mui/icons-material/Person';
 import SearchIcon from '@mui/icons-material/Search';
 import TrainIcon from '@mui/icons-material/Train';
 import { useResponsive } from '../../../../../core/config/responsive';
-import { LoggerService } from '../../../../../core/logging';
+import { loggerProvider } from '../../../../../core/session/session_providers';
 import { isBlank } from '../../../../../core/utils/blank_text';
 import { AppException, errorText } from '../../../../../core/utils/failures';
 import { useFormFields } from '../../../../../core/widgets/form_fields';
@@ -59,7 +59,7 @@ export function OpenJourneyDialog() {
   const navigator = useNavigator();
   const isMounted = useIsMounted();
   const responsive = useResponsive();
-  const logger = LoggerService.instance;
+  const logger = container.read(loggerProvider);
   const formId = useId();
 
   const [busy, setBusy] = useState(false);
