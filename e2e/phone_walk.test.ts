@@ -607,11 +607,12 @@ describe('a touch phone of 360 × 740 in Mexico City', () => {
       await dialog().waitFor({ state: 'detached' });
     }
 
-    // More than the stock: the dialog stays with what was typed, and says the most there is.
+    // More than the stock: the dialog stays with what was typed, and says the most there is,
+    // under its field as in the snack bar.
     await openQuantity();
     await quantity.fill(String(stock + 1));
     await dialog().getByRole('button', { name: 'Confirmar' }).tap();
-    await page.getByText(`Cantidad máxima: ${stock} pz`).waitFor({ timeout: 5_000 });
+    await dialog().getByText(`Cantidad máxima: ${stock} pz`).waitFor({ timeout: 5_000 });
     expect(await dialog().isVisible()).toBe(true);
     expect(await quantity.inputValue({ timeout: 1_000 })).toBe(String(stock + 1));
   });
