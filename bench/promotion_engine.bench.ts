@@ -76,7 +76,7 @@ function time(run: () => unknown, rounds: number): number {
   return (performance.now() - start) / rounds;
 }
 
-const engine = new PromotionDetectionService();
+const engine = new PromotionDetectionService({ warning: () => {} });
 const fast = engine.detectPromotions(promotions, units);
 const literal = detectPromotionsLiterally(promotions, units);
 

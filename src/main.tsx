@@ -5,13 +5,15 @@ import { MyApp } from './app/my_app';
 import { recordAdapters } from './app/record_adapters';
 import { registerServiceWorker } from './app/service_worker';
 import { appTheme } from './app/theme';
+import { boxStoreProvider } from './core/database/box_store_provider';
 import { HiveService } from './core/database/hive_service';
 import { SetAsideNotice } from './core/database/set_aside_notice';
 import { LogRepository } from './core/logging/log_repository';
 import { LoggerService } from './core/logging/logger_service';
+import { loggerProvider } from './core/session/session_providers';
 import { errorText } from './core/utils/failures';
 import { installPlatformServices } from './platform/platform_services';
-import { ProviderScope } from './platform/state';
+import { ProviderScope, type Override } from './platform/state';
 
 // Each step is awaited before the next; nothing of the UI is built before the store and
 // the logger stand.
@@ -19,18 +21,22 @@ async function main(): Promise<void> {
   const rootElement = document.getElementById('root');
   if (rootElement === null) throw new Error('The page has no #root element');
   const root = createRoot(rootElement);
+  let started: Override[];
   try {
     // The one place that decides between the browser's services and the Android shell's.
     installPlatformServices();
     // A second tab waits for the first to close, and says so meanwhile.
-    await HiveService.init(recordAdapters, undefined, {
+    const store = await HiveService.init(recordAdapters, undefined, {
       onWaiting: () => root.render(<AlreadyOpen />),
     });
-    const logRepository = new LogRepository();
+    const logger = LoggerService.instance;
+    const logRepository = new LogRepository(store);
     await logRepository.init();
-    await LoggerService.instance.initialize(logRepository);
+    await logger.initialize(logRepository);
     HiveService.logRecoveries();
-    await LoggerService.instance.clearOldLogs();
+    await logger.clearOldLogs();
+    // Everything below reaches the store and the logger through these two providers.
+    started = [boxStoreProvider.overrideWithValue(store), loggerProvider.overrideWithValue(logger)];
   } catch (error) {
     // A blank page tells a cashier nothing; the failure's text at least can be reported.
     root.render(<StartupFailure text={errorText(error)} />);
@@ -38,7 +44,7 @@ async function main(): Promise<void> {
   }
   root.render(
     <StrictMode>
-      <ProviderScope>
+      <ProviderScope overrides={started}>
         <MyApp />
         <ThemeProvider theme={appTheme}>
           <SetAsideNotice />

@@ -3,7 +3,8 @@
 import type { ReactNode } from 'react';
 import { act, render } from '@testing-library/react';
 import { Navigator, useNavigator, type NavigatorApi } from '../platform/navigation';
-import { ProviderContainer, ProviderScope } from '../platform/state';
+import { ProviderScope } from '../platform/state';
+import { appContainer } from './app_container_kit';
 import type { FakeBackend } from './auth_test_kit';
 import { json, type Reply, type Route } from './auth_test_kit';
 import { apiClientProvider } from '../core/session/session_providers';
@@ -80,9 +81,7 @@ function Home() {
 
 /** A home page over `backend`, then `open` run on its navigator (a pushed page, a dialog). */
 export function renderOver(backend: FakeBackend, open: (navigator: NavigatorApi) => void) {
-  const container = new ProviderContainer({
-    overrides: [apiClientProvider.overrideWithValue(backend.client())],
-  });
+  const container = appContainer({}, [apiClientProvider.overrideWithValue(backend.client())]);
   render(
     <ProviderScope container={container}>
       <Navigator window={null} routes={{ '/home': () => <Home /> }} initialRoute="/home" />

@@ -8,7 +8,8 @@ import { UserRole } from '../core/session/user_role';
 import { DateTime } from '../core/utils/date_time';
 import { AppException } from '../core/utils/failures';
 import { Navigator, useNavigator, type NavigatorApi } from '../platform/navigation';
-import { ProviderContainer, ProviderScope, type Override } from '../platform/state';
+import { ProviderScope, type Override } from '../platform/state';
+import { appContainer } from './app_container_kit';
 import { ItemType } from '../features/inventory/data/models/item_type';
 import { StockModel } from '../features/inventory/data/models/stock_model';
 import { stationStocksProvider } from '../features/inventory/presentation/providers/inventory_providers';
@@ -182,18 +183,16 @@ export function renderLoads(setup: LoadsSetup = {}) {
       return [...list];
     }),
   );
-  const container = new ProviderContainer({
-    overrides: [
-      currentUserProvider.overrideWithValue(setup.user === undefined ? sessionUser() : setup.user),
-      stationsProvider.overrideWith(() => {
-        if (stations instanceof Error) throw stations;
-        return [...stations];
-      }),
-      loadRemoteRepositoryProvider.overrideWithValue(repository as unknown as LoadRemoteRepository),
-      ...stockOverrides,
-      ...(setup.overrides ?? []),
-    ],
-  });
+  const container = appContainer({}, [
+    currentUserProvider.overrideWithValue(setup.user === undefined ? sessionUser() : setup.user),
+    stationsProvider.overrideWith(() => {
+      if (stations instanceof Error) throw stations;
+      return [...stations];
+    }),
+    loadRemoteRepositoryProvider.overrideWithValue(repository as unknown as LoadRemoteRepository),
+    ...stockOverrides,
+    ...(setup.overrides ?? []),
+  ]);
   render(
     <ProviderScope container={container}>
       <Navigator window={null} routes={{ '/home': () => <Home /> }} initialRoute="/home" />

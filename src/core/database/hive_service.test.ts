@@ -53,7 +53,7 @@ describe('HiveService', () => {
     const fs = new MemoryFileSystem();
     fs.writeFile('printer_config.box', new Uint8Array([9, 0, 0, 0, 1, 2, 3]));
     await HiveService.init(recordAdapters, fs);
-    const repository = new LogRepository();
+    const repository = new LogRepository(HiveService.store);
     await repository.init();
     await LoggerService.instance.initialize(repository);
     HiveService.logRecoveries();
@@ -132,7 +132,7 @@ describe('HiveService', () => {
       // An earlier test may have left the logger up: what reaches it is what counts.
       const warning = vi.spyOn(LoggerService.instance, 'warning');
       await HiveService.init(recordAdapters, fs);
-      const repository = new LogRepository();
+      const repository = new LogRepository(HiveService.store);
       await repository.init();
       await LoggerService.instance.initialize(repository);
       HiveService.logRecoveries();
@@ -156,8 +156,12 @@ describe('HiveService', () => {
   it('opens the users box once and hands it out again', async () => {
     await HiveService.init(recordAdapters, new MemoryFileSystem());
     const openBox = vi.spyOn(HiveService.store, 'openBox');
-    const [a, b] = await Promise.all([HiveService.getUserBox(), HiveService.getUserBox()]);
-    const c = await HiveService.getUserBox();
+    const store = HiveService.store;
+    const [a, b] = await Promise.all([
+      HiveService.getUserBox(store),
+      HiveService.getUserBox(store),
+    ]);
+    const c = await HiveService.getUserBox(store);
     expect(b).toBe(a);
     expect(c).toBe(a);
     expect(a.name).toBe('users');
@@ -166,7 +170,6 @@ describe('HiveService', () => {
 
   it('refuses use before init and a second init', async () => {
     expect(() => HiveService.store).toThrow(StateError);
-    await expect(HiveService.getUserBox()).rejects.toThrow();
     await HiveService.init(recordAdapters, new MemoryFileSystem());
     await expect(HiveService.init(recordAdapters, new MemoryFileSystem())).rejects.toThrow(
       /already/,

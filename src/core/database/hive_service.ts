@@ -118,11 +118,12 @@ function setAside(log: string, told: string | null): void {
   for (const listener of listeners) listener();
 }
 
-// Starts the one box store of the app and holds it for the repositories.
+// Starts the one box store of the app. Start-up hands it to the container
+// (`boxStoreProvider`), where the repositories get it; nothing else reads `store`.
 export class HiveService {
   private static _store: BoxStore | null = null;
 
-  /** The started store; repositories open their boxes in it. */
+  /** The started store, for start-up to hand over. */
   static get store(): BoxStore {
     const store = HiveService._store;
     if (store === null) throw new StateError('HiveService.init has not completed');
@@ -136,12 +137,13 @@ export class HiveService {
   /**
    * Starts the store over `fileSystem` (the browser's origin-private files when absent),
    * registers the app's record adapters in registration order and opens "printer_config".
+   * Yields the started store.
    */
   static async init(
     adapters: readonly TypeAdapter<unknown>[],
     fileSystem?: BoxFileSystem,
     hooks: HiveStartHooks = {},
-  ): Promise<void> {
+  ): Promise<BoxStore> {
     if (HiveService._store !== null) throw new StateError('HiveService is already initialised');
     requestPersistentStorage();
     const store = new BoxStore(fileSystem ?? (await documentsFileSystem(hooks.onWaiting)), {
@@ -151,6 +153,7 @@ export class HiveService {
     for (const adapter of orderedAdapters(adapters)) store.registerAdapter(adapter);
     await store.openBox(printerConfigBoxName);
     HiveService._store = store;
+    return store;
   }
 
   /** Logs the recoveries of boxes opened before the logger was up; start-up calls it. */
@@ -179,13 +182,9 @@ export class HiveService {
     return () => listeners.delete(listener);
   }
 
-  /** The box "users", opened on the first call. */
-  static getUserBox<T = unknown>(): Promise<Box<T>> {
-    try {
-      return HiveService.store.openBox<T>(usersBoxName);
-    } catch (error) {
-      return Promise.reject(error);
-    }
+  /** The box "users" of `store`, opened on the first call. */
+  static getUserBox<T = unknown>(store: BoxStore): Promise<Box<T>> {
+    return store.openBox<T>(usersBoxName);
   }
 
   /** Closes every box and forgets the store, so a test can start another. */

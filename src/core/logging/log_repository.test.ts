@@ -3,9 +3,7 @@ import { BoxStore, MemoryFileSystem } from '../../platform/box_store';
 import { DateTime } from '../utils/date_time';
 import { AppLogModel } from './app_log_model';
 import { AppLogModelAdapter } from './app_log_model_adapter';
-import { HiveService } from '../database/hive_service';
 import { LogRepository } from './log_repository';
-import { recordAdapters } from '../../app/record_adapters';
 
 const now = 1734800000000;
 const week = 7 * 24 * 60 * 60 * 1000;
@@ -43,18 +41,6 @@ describe('LogRepository', () => {
     await repository.clearOldLogs();
     expect(repository.getAllLogs()).toEqual([]);
     expect(repository.logCount).toBe(0);
-  });
-
-  it('opens its box in the app store by default', async () => {
-    await HiveService.init(recordAdapters, new MemoryFileSystem());
-    try {
-      const repository = new LogRepository();
-      await repository.init();
-      await repository.saveLog(log(now));
-      expect(HiveService.store.box('app_logs').length).toBe(1);
-    } finally {
-      await HiveService.close();
-    }
   });
 
   it('keeps records of one id under distinct keys, in the order they came', async () => {

@@ -1,5 +1,4 @@
 import type { Box, BoxKey, BoxStore } from '../../platform/box_store';
-import { HiveService } from '../database/hive_service';
 import { DateTime } from '../utils/date_time';
 import type { AppLogModel } from './app_log_model';
 
@@ -13,12 +12,10 @@ export const logRetentionMilliseconds = 7 * 24 * 60 * 60 * 1000;
 export class LogRepository {
   private _box: Box<AppLogModel> | null = null;
 
-  /** The store defaults to the app's one store, read when `init` runs. */
-  constructor(private readonly _store?: BoxStore) {}
+  constructor(private readonly _store: BoxStore) {}
 
   async init(): Promise<void> {
-    const store = this._store ?? HiveService.store;
-    this._box = await store.openBox<AppLogModel>(appLogsBoxName);
+    this._box = await this._store.openBox<AppLogModel>(appLogsBoxName);
   }
 
   async saveLog(log: AppLogModel): Promise<void> {

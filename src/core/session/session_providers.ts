@@ -12,7 +12,7 @@ export const currentUserProvider = stateProvider<SessionUser | null>(() => null,
   name: 'currentUserProvider',
 });
 
-/** The one logger of the app; code reaches it here, so a test can give its own. */
+/** The app's logger: start-up gives the root scope the one it started, a test its own. */
 export const loggerProvider = provider<LoggerService>(() => LoggerService.instance, {
   name: 'loggerProvider',
 });

@@ -3,7 +3,6 @@ import 'fake-indexeddb/auto';
 import { IDBDatabase, IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthStorage, type PreferencesStore } from './auth_storage';
-import { HiveService } from '../database/hive_service';
 import type { SessionRights } from '../session/session_rights';
 import { UserRole } from '../session/user_role';
 import { BoxStore } from '../../platform/box_store/box_store';
@@ -55,7 +54,6 @@ describe('AuthStorage', () => {
 
   afterEach(async () => {
     await store.close().catch(() => undefined);
-    await HiveService.close().catch(() => undefined);
     vi.restoreAllMocks();
   });
 
@@ -78,18 +76,21 @@ describe('AuthStorage', () => {
   });
 
   it('by default keeps the session in the box files, so a crash right after it loses nothing', async () => {
-    await HiveService.init([], files);
-    await new AuthStorage({ keyStore: new SessionKeyStore(keys) }).saveSession(token, 'u1', admin);
+    await new AuthStorage({ store, keyStore: new SessionKeyStore(keys) }).saveSession(
+      token,
+      'u1',
+      admin,
+    );
 
     // The process dies now; what the browser had not yet written out of its local storage
     // is gone with it.
     files.crashAfter({ operations: 0 });
     localStorage.clear();
-    await HiveService.close().catch(() => undefined);
+    await store.close().catch(() => undefined);
     files.restart();
-    await HiveService.init([], files);
+    store = new BoxStore(files);
 
-    const restarted = new AuthStorage({ keyStore: new SessionKeyStore(keys) });
+    const restarted = new AuthStorage({ store, keyStore: new SessionKeyStore(keys) });
     expect([await restarted.getToken(), await restarted.getUserId()]).toEqual([token, 'u1']);
     expect((await restarted.getSession())?.rights).toEqual(admin);
   });
@@ -152,7 +153,7 @@ describe('AuthStorage', () => {
       remove: ({ key }) => Promise.resolve(void values.delete(key)),
     };
     values.set('user_id', 'older-user');
-    const auth = new AuthStorage({ session, keyStore: new SessionKeyStore(keys) });
+    const auth = new AuthStorage({ store, session, keyStore: new SessionKeyStore(keys) });
     await expect(auth.saveSession(token, '65f0a1', cashier)).rejects.toThrow('quota');
     expect([...values.keys()]).toEqual([]);
   });
@@ -199,7 +200,7 @@ describe('AuthStorage', () => {
       set: () => Promise.reject(new Error('disk full')),
       remove: () => Promise.reject(new Error('disk full')),
     };
-    const auth = new AuthStorage({ session: broken, keyStore: new SessionKeyStore(keys) });
+    const auth = new AuthStorage({ store, session: broken, keyStore: new SessionKeyStore(keys) });
     await expect(auth.saveSession(token, 'u1', cashier)).rejects.toThrow('disk full');
     await expect(auth.getUserId()).rejects.toThrow('disk full');
     await expect(auth.clearAuth()).rejects.toThrow('disk full');

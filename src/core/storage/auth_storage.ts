@@ -1,7 +1,7 @@
-import { HiveService } from '../database/hive_service';
 import { sameRights, type SessionRights } from '../session/session_rights';
 import { openSealedText, sealText, type KeyStore } from '../../platform/key_store';
 import { platformServices } from '../../platform/platform_services';
+import type { BoxStore } from '../../platform/box_store';
 import { BoxPreferences, type PreferencesStore } from '../../platform/preferences';
 
 /** The signed-in session: "auth_token" and "user_id". */
@@ -42,16 +42,19 @@ export interface UserGrant {
   readonly rights: SessionRights;
 }
 
-export interface AuthStorageOptions {
-  /** Where the session lies; the box "session" when absent. */
-  session?: PreferencesStore;
-  /** Where the users' grants lie; the box "user_grants" when absent. */
-  grants?: PreferencesStore;
-  keyStore?: KeyStore;
-}
+/** Where the session and the grants lie: the store's boxes, unless both are given. */
+export type AuthStorageOptions = { keyStore?: KeyStore } & (
+  | {
+      /** Holds the boxes "session" and "user_grants" for what is not given here. */
+      store: BoxStore;
+      session?: PreferencesStore;
+      grants?: PreferencesStore;
+    }
+  | { store?: undefined; session: PreferencesStore; grants: PreferencesStore }
+);
 
-function boxValues(name: string): PreferencesStore {
-  return new BoxPreferences(() => HiveService.store.openBox(name));
+function boxValues(store: BoxStore, name: string): PreferencesStore {
+  return new BoxPreferences(() => store.openBox(name));
 }
 
 function readRights(value: Record<string, unknown>): SessionRights | null {
@@ -84,9 +87,15 @@ export class AuthStorage {
   // Writes run one after another: a change read before a new login must not land after it.
   private _writes: Promise<unknown> = Promise.resolve();
 
-  constructor(options: AuthStorageOptions = {}) {
-    this._session = options.session ?? boxValues(sessionBoxName);
-    this._grants = options.grants ?? boxValues(userGrantsBoxName);
+  constructor(options: AuthStorageOptions) {
+    const { store } = options;
+    if (store === undefined) {
+      this._session = options.session;
+      this._grants = options.grants;
+    } else {
+      this._session = options.session ?? boxValues(store, sessionBoxName);
+      this._grants = options.grants ?? boxValues(store, userGrantsBoxName);
+    }
     this._keyStore = options.keyStore ?? platformServices().keyStore;
   }
 

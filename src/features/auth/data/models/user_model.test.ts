@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { HiveService } from '../../../../core/database/hive_service';
 import { DateTime } from '../../../../core/utils/date_time';
+import type { BoxStore } from '../../../../platform/box_store/box_store';
 import { BoxTypeError } from '../../../../platform/box_store/box_errors';
 import { crc32 } from '../../../../platform/box_store/crc32';
 import { MemoryFileSystem } from '../../../../platform/box_store/memory_file_system';
@@ -16,7 +17,7 @@ import {
 import { openUsersBox } from '../../../../testing/auth_test_kit';
 import { UserModel } from './user_model';
 import { UserRole } from '../../../../core/session/user_role';
-import { recordAdapters } from '../../../../app/record_adapters';
+import { appStore } from '../../../../testing/app_container_kit';
 
 const digest = 'df733656293a19c54f69093ba916f0a1a2a3c151fc95c13f3a794c2631eeb3a6';
 
@@ -51,13 +52,14 @@ function fixtureUser(): UserModel {
 }
 
 describe('UserModel record bytes', () => {
-  afterEach(() => HiveService.close());
+  let store: BoxStore;
+  afterEach(() => store.close());
 
   it('reads the hand-written record through the registered adapter', async () => {
     const fs = new MemoryFileSystem();
     fs.writeFile('users.box', userFrame);
-    await HiveService.init(recordAdapters, fs);
-    const [user] = (await HiveService.getUserBox<UserModel>()).values;
+    store = appStore(fs);
+    const [user] = (await HiveService.getUserBox<UserModel>(store)).values;
 
     expect(user).toBeInstanceOf(UserModel);
     expect(user!.key).toBe(0);
@@ -70,8 +72,8 @@ describe('UserModel record bytes', () => {
 
   it('writes exactly those bytes', async () => {
     const fs = new MemoryFileSystem();
-    await HiveService.init(recordAdapters, fs);
-    await (await HiveService.getUserBox<UserModel>()).add(fixtureUser());
+    store = appStore(fs);
+    await (await HiveService.getUserBox<UserModel>(store)).add(fixtureUser());
     expect(toHex(fs.readFile('users.box')!)).toBe(toHex(userFrame));
   });
 });

@@ -1,5 +1,4 @@
 import type { Box } from '../../../../platform/box_store/box';
-import { HiveService } from '../../../../core/database/hive_service';
 import { DateTime } from '../../../../core/utils/date_time';
 import { UserModel } from '../models/user_model';
 import type { UserRole } from '../../../../core/session/user_role';
@@ -36,10 +35,8 @@ export function constantTimeEquals(a: string, b: string): boolean {
 // The users known on the device, in the box "users" under automatic integer keys, so key
 // order is creation order. It hands out the stored instances, never copies.
 export class UserLocalRepository {
-  constructor(
-    private readonly _openBox: () => Promise<Box<UserModel>> = () =>
-      HiveService.getUserBox<UserModel>(),
-  ) {}
+  /** `openBox`: opens (or hands out again) the box "users" of the store. */
+  constructor(private readonly _openBox: () => Promise<Box<UserModel>>) {}
 
   private get _box(): Promise<Box<UserModel>> {
     return this._openBox();

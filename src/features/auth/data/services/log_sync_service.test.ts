@@ -6,7 +6,8 @@ import { LoggerService } from '../../../../core/logging/logger_service';
 import { DateTime } from '../../../../core/utils/date_time';
 import { BoxStore, MemoryFileSystem } from '../../../../platform/box_store';
 import { HttpFailure } from '../../../../platform/http/http_failure';
-import { AsyncData, AsyncError, ProviderContainer } from '../../../../platform/state';
+import { AsyncData, AsyncError } from '../../../../platform/state';
+import { appContainer } from '../../../../testing/app_container_kit';
 import { FakeBackend, json, type Reply } from '../../../../testing/auth_test_kit';
 import { LogSyncNotifier, logSyncProvider } from './log_sync_service';
 import {
@@ -162,16 +163,17 @@ describe('LogSyncNotifier', () => {
 
 describe('logRepositoryProvider', () => {
   it('hands out the repository that start-up gave the logger', async () => {
-    const container = new ProviderContainer({
-      overrides: [apiClientProvider.overrideWithValue(new FakeBackend().client())],
-    });
+    const logger = new LoggerService();
+    const container = appContainer({ logger }, [
+      apiClientProvider.overrideWithValue(new FakeBackend().client()),
+    ]);
     expect(() => container.read(logRepositoryProvider)).toThrow(/log store has not been opened/);
 
     const repository = await openRepository();
-    await LoggerService.instance.initialize(repository);
-    const fresh = new ProviderContainer();
+    await logger.initialize(repository);
+    const fresh = appContainer({ logger });
     expect(fresh.read(logRepositoryProvider)).toBe(repository);
-    LoggerService.instance.info('hola');
+    logger.info('hola');
     await vi.waitFor(() => expect(fresh.read(logSyncProvider.notifier).getLogCount()).toBe(1));
   });
 });

@@ -1,9 +1,12 @@
+import { boxStoreProvider } from '../../../../core/database/box_store_provider';
+import { HiveService } from '../../../../core/database/hive_service';
 import { AuthStorage } from '../../../../core/storage/auth_storage';
 import { errorText } from '../../../../core/utils/failures';
 import { sameRights } from '../../../../core/session/session_rights';
 import { apiClientProvider, currentUserProvider } from '../../../../core/session/session_providers';
 import { SignedInUser } from '../../../../core/session/signed_in_user';
 import { provider, type Ref } from '../../../../platform/state';
+import type { UserModel } from '../../data/models/user_model';
 import { UserLocalRepository } from '../../data/repositories/user_local_repository';
 import { UserRemoteRepository } from '../../data/repositories/user_remote_repository';
 import { SyncService } from '../../data/services/sync_service';
@@ -136,13 +139,18 @@ export class AuthService {
   }
 }
 
-export const authStorageProvider = provider(() => new AuthStorage(), {
-  name: 'authStorageProvider',
-});
+export const authStorageProvider = provider(
+  (ref) => new AuthStorage({ store: ref.read(boxStoreProvider) }),
+  { name: 'authStorageProvider' },
+);
 
-export const userLocalRepositoryProvider = provider(() => new UserLocalRepository(), {
-  name: 'userLocalRepositoryProvider',
-});
+export const userLocalRepositoryProvider = provider(
+  (ref) => {
+    const store = ref.read(boxStoreProvider);
+    return new UserLocalRepository(() => HiveService.getUserBox<UserModel>(store));
+  },
+  { name: 'userLocalRepositoryProvider' },
+);
 
 export const userRemoteRepositoryProvider = provider(
   (ref) => new UserRemoteRepository(ref.read(apiClientProvider)),

@@ -5,7 +5,8 @@ import type { ApiClient } from '../../../../core/network/api_client';
 import { DateTime } from '../../../../core/utils/date_time';
 import { AppException } from '../../../../core/utils/failures';
 import { Navigator } from '../../../../platform/navigation';
-import { ProviderContainer, ProviderScope } from '../../../../platform/state';
+import { ProviderScope } from '../../../../platform/state';
+import { appContainer } from '../../../../testing/app_container_kit';
 import { UserModel } from '../../data/models/user_model';
 import type { UserLocalRepository } from '../../data/repositories/user_local_repository';
 import { MemoryPreferences, memoryAuthStorage } from '../../../../testing/auth_test_kit';
@@ -66,16 +67,18 @@ function usersRepository(users: UserModel[] | 'broken'): UserLocalRepository {
   } as unknown as UserLocalRepository;
 }
 
-async function renderSplash(stored: Stored, users: UserModel[] | 'broken' = []) {
+async function renderSplash(
+  stored: Stored,
+  users: UserModel[] | 'broken' = [],
+  logger = new LoggerService(),
+) {
   const { storage, preferences } = await storedSession(stored);
   const apiClient = { token: null } as unknown as ApiClient;
-  const container = new ProviderContainer({
-    overrides: [
-      authStorageProvider.overrideWithValue(storage),
-      userLocalRepositoryProvider.overrideWithValue(usersRepository(users)),
-      apiClientProvider.overrideWithValue(apiClient),
-    ],
-  });
+  const container = appContainer({ logger }, [
+    authStorageProvider.overrideWithValue(storage),
+    userLocalRepositoryProvider.overrideWithValue(usersRepository(users)),
+    apiClientProvider.overrideWithValue(apiClient),
+  ]);
   render(
     <ProviderScope container={container}>
       <Navigator
@@ -161,8 +164,9 @@ describe('SplashScreen', () => {
     ['preferences', { broken: true }, [], 'preferencias no disponibles'],
     ['user box', { token: 'tok-1', userId: 'u1' }, 'broken', 'no se pudo abrir la caja "users"'],
   ])('logs a failing %s store and opens the login', async (_store, stored, users, text) => {
-    const logError = vi.spyOn(LoggerService.instance, 'error');
-    const { container } = await renderSplash(stored, users);
+    const logger = new LoggerService();
+    const logError = vi.spyOn(logger, 'error');
+    const { container } = await renderSplash(stored, users, logger);
 
     expect(await screen.findByText('pantalla de login', {}, waitLong)).toBeInTheDocument();
     expect(container.read(currentUserProvider)).toBeNull();

@@ -1,5 +1,11 @@
-import { LoggerService } from '../../../../core/logging/logger_service';
-import { asJsonMap, isAbsent, isJsonMap, Json } from '../../../../core/utils/json_values';
+import type { LoggerService } from '../../../../core/logging/logger_service';
+import {
+  asJsonMap,
+  isAbsent,
+  isJsonMap,
+  Json,
+  type JsonMap,
+} from '../../../../core/utils/json_values';
 import { optionalTextForm, textForm } from '../../../../core/utils/text_form';
 import {
   declareJsonRecord,
@@ -43,6 +49,12 @@ const destinationName: JsonKind<string | null, string> = {
   write: same,
 };
 
+// What a line that could not be read threw, so `readLoad` can log it as such.
+const lineFailures = new WeakSet<object>();
+
+const isObject = (value: unknown): value is object =>
+  (typeof value === 'object' && value !== null) || typeof value === 'function';
+
 // A load that silently lost a line would open a journey short of stock: a line that cannot
 // be read fails the whole load. An "items" that is not a list gives none.
 const loadItems: JsonKind<readonly LoadItemModel[], unknown[]> = {
@@ -52,7 +64,7 @@ const loadItems: JsonKind<readonly LoadItemModel[], unknown[]> = {
       try {
         return LoadItemModel.fromJson(asJsonMap(element));
       } catch (error) {
-        LoadModel.logger.error('Error parsing load item', { context: 'LoadModel', error });
+        if (isObject(error)) lineFailures.add(error);
         throw error;
       }
     });
@@ -87,6 +99,16 @@ export const loadRecord = declareJsonRecord({
 export type LoadFields = RecordInit<typeof loadRecord>;
 
 // A load as the backend returns it; never stored on the device and never changed here.
-export class LoadModel extends recordClass(loadRecord, Object) {
-  static logger: LoggerService = LoggerService.instance;
+export class LoadModel extends recordClass(loadRecord, Object) {}
+
+/** A load of the backend's; a line that fails it is logged before the failure goes on. */
+export function readLoad(json: JsonMap, logger: Pick<LoggerService, 'error'>): LoadModel {
+  try {
+    return LoadModel.fromJson(json);
+  } catch (error) {
+    if (isObject(error) && lineFailures.has(error)) {
+      logger.error('Error parsing load item', { context: 'LoadModel', error });
+    }
+    throw error;
+  }
 }

@@ -1,12 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { LoggerService } from '../../../../core/logging/logger_service';
 import { DateTime } from '../../../../core/utils/date_time';
 import { errorText } from '../../../../core/utils/failures';
 import type { JsonMap } from '../../../../core/utils/json_values';
 import { ItemType } from '../../../inventory/data/models/item_type';
 import { loadTicketFrom } from '../../../printing/data/models/ticket_inputs';
 import { LoadItemModel } from './load_item_model';
-import { LoadModel } from './load_model';
+import { LoadModel, readLoad } from './load_model';
 import { LoadStatus } from './load_status';
 import { LoadType } from './load_type';
 
@@ -220,12 +219,19 @@ describe('LoadModel.fromJson', () => {
       "type 'int' is not a subtype of type 'Map<String, dynamic>' in type cast",
     ],
   ])('fails the whole load on %s, logging the line', (_, items, message) => {
-    const error = vi.spyOn(LoggerService.instance, 'error');
-    expect(failureText(() => LoadModel.fromJson({ ...base, items }))).toBe(message);
-    expect(error).toHaveBeenCalledWith(
+    const logger = { error: vi.fn() };
+    expect(failureText(() => readLoad({ ...base, items }, logger))).toBe(message);
+    expect(logger.error).toHaveBeenCalledWith(
       'Error parsing load item',
       expect.objectContaining({ context: 'LoadModel' }),
     );
+  });
+
+  it('logs no line when the load itself cannot be read', () => {
+    const logger = { error: vi.fn() };
+    const load = { ...base, items: [agua], status: 'EnUso' };
+    expect(failureText(() => readLoad(load, logger))).toBe('Bad state: No element');
+    expect(logger.error).not.toHaveBeenCalled();
   });
 
   it.each([

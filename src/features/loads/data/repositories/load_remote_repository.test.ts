@@ -29,6 +29,9 @@ const newLoad: NewLoad = {
   items: [agua],
 };
 
+// Dropping what it is told; the tests spy on it.
+const logger = new LoggerService();
+
 const wireLoad = { _id: 'l9', code: 'ZZZ-ZZZ', status: 'pendiente', items: [] };
 
 let backend: LocalBackend;
@@ -42,7 +45,7 @@ afterAll(() => backend.close());
 beforeEach(async () => {
   await backend.control.reset();
   client = await backend.clientFor('bodega');
-  remote = new LoadRemoteRepository(client);
+  remote = new LoadRemoteRepository(client, logger);
   await backend.control.clearRequests();
 });
 afterEach(() => vi.restoreAllMocks());
@@ -134,7 +137,7 @@ describe('LoadRemoteRepository lists', () => {
       "Carga omitida por ilegible:  (type 'int' is not a subtype of type 'Map<String, dynamic>' in type cast)",
     ],
   ])('leaves out a load with %s, with a warning, and lists the others', async (_, bad, logged) => {
-    const warning = vi.spyOn(LoggerService.instance, 'warning');
+    const warning = vi.spyOn(logger, 'warning');
     await backend.control.addFault({
       method: 'GET',
       path: '/loads',
@@ -215,9 +218,12 @@ describe('LoadRemoteRepository state changes', () => {
 
 describe('LoadRemoteRepository.createLoad', () => {
   it('posts the members in order and returns the created load', async () => {
-    const info = vi.spyOn(LoggerService.instance, 'info');
+    const info = vi.spyOn(logger, 'info');
     const { client: recording, sent } = await backend.recordingClientFor('bodega');
-    const created = await new LoadRemoteRepository(recording).createLoad({ ...newLoad, notes: '' });
+    const created = await new LoadRemoteRepository(recording, logger).createLoad({
+      ...newLoad,
+      notes: '',
+    });
     expect(created.status).toBe(LoadStatus.pendiente);
     expect(created.code).toMatch(/^[A-Z]{3}-[A-Z]{3}$/);
     expect(info).toHaveBeenCalledWith(`Carga creada exitosamente: ${created.code}`, {
@@ -259,7 +265,7 @@ describe('LoadRemoteRepository.createLoad', () => {
     ],
   ])('fails on %s', async (_, fault, message) => {
     if (fault) await backend.control.addFault({ method: 'POST', path: '/loads', ...fault });
-    const error = vi.spyOn(LoggerService.instance, 'error');
+    const error = vi.spyOn(logger, 'error');
     const load = fault ? newLoad : { ...newLoad, items: [] };
     expect(await failureText(remote.createLoad(load))).toBe(`Exception: ${message}`);
     expect(error).toHaveBeenCalledWith(
@@ -269,7 +275,7 @@ describe('LoadRemoteRepository.createLoad', () => {
   });
 
   it('logs the unexpected status and the backend answer', async () => {
-    const error = vi.spyOn(LoggerService.instance, 'error');
+    const error = vi.spyOn(logger, 'error');
     await backend.control.addFault({ method: 'POST', path: '/loads', status: 204, times: 1 });
     await failureText(remote.createLoad(newLoad));
     expect(error).toHaveBeenCalledWith('Status code inesperado: 204', {
@@ -304,6 +310,7 @@ describe('LoadRemoteRepository.createLoad', () => {
   it('names a time-out with the client text', async () => {
     const slow = new LoadRemoteRepository(
       await backend.clientFor('bodega', { receiveTimeout: 50 }),
+      logger,
     );
     await backend.control.addFault({ method: 'POST', path: '/loads', delayMs: 1000 });
     expect(await failureText(slow.createLoad(newLoad))).toMatch(

@@ -1,5 +1,5 @@
 import { ApiConstants } from '../../../../core/constants/api_constants';
-import { LoggerService } from '../../../../core/logging/logger_service';
+import type { LoggerService } from '../../../../core/logging/logger_service';
 import type { ApiClient, JsonBody } from '../../../../core/network/api_client';
 import { AppException, errorText } from '../../../../core/utils/failures';
 import { asJsonMap, asList, isJsonMap } from '../../../../core/utils/json_values';
@@ -9,7 +9,7 @@ import { HttpFailure } from '../../../../platform/http/http_failure';
 import { jsonReal } from '../../../../platform/http/json_real';
 import type { HttpResponse } from '../../../../platform/http/http_types';
 import type { LoadItemModel } from '../models/load_item_model';
-import { LoadModel } from '../models/load_model';
+import { readLoad, type LoadModel } from '../models/load_model';
 import type { LoadStatus } from '../models/load_status';
 import type { LoadType } from '../models/load_type';
 
@@ -38,7 +38,7 @@ function loadList(body: unknown, logger: LoggerService): LoadModel[] {
   const list = isJsonMap(body) ? (body['data'] ?? body['loads'] ?? []) : body;
   return readableElements(
     asList(list),
-    (json) => LoadModel.fromJson(json),
+    (json) => readLoad(json, logger),
     ['code', '_id'],
     (name, reason) =>
       logger.warning(`Carga omitida por ilegible: ${name} (${reason})`, { context }),
@@ -62,7 +62,7 @@ function backendMessage(data: unknown): string {
 export class LoadRemoteRepository {
   constructor(
     private readonly _apiClient: ApiClient,
-    private readonly _logger: LoggerService = LoggerService.instance,
+    private readonly _logger: LoggerService,
   ) {}
 
   async createLoad(load: NewLoad): Promise<LoadModel> {
@@ -79,7 +79,7 @@ export class LoadRemoteRepository {
     try {
       const response = await this._apiClient.post(ApiConstants.loads, body);
       if (response.statusCode === 200 || response.statusCode === 201) {
-        const created = LoadModel.fromJson(asJsonMap(response.data));
+        const created = readLoad(asJsonMap(response.data), this._logger);
         this._logger.info(`Carga creada exitosamente: ${created.code}`, { context });
         return created;
       }
@@ -169,7 +169,7 @@ export class LoadRemoteRepository {
     prefix: string,
   ): Promise<LoadModel> {
     return this._guard(prefix, async () =>
-      LoadModel.fromJson(asJsonMap(this._accept(await request(), failed))),
+      readLoad(asJsonMap(this._accept(await request(), failed)), this._logger),
     );
   }
 

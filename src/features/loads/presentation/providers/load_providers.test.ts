@@ -1,7 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoggerService } from '../../../../core/logging/logger_service';
 import { errorText } from '../../../../core/utils/failures';
-import { ProviderContainer } from '../../../../platform/state';
+import type { ProviderContainer } from '../../../../platform/state';
+import { appContainer } from '../../../../testing/app_container_kit';
 import { apiClientProvider } from '../../../../core/session/session_providers';
 import { LoadStatus } from '../../data/models/load_status';
 import { LoadType } from '../../data/models/load_type';
@@ -12,6 +13,7 @@ const INITIAL_ID = '6a0000000000000000000001';
 
 let backend: LocalBackend;
 let container: ProviderContainer;
+let logger: LoggerService;
 
 beforeAll(async () => {
   backend = await LocalBackend.start();
@@ -20,7 +22,8 @@ afterAll(() => backend.close());
 beforeEach(async () => {
   await backend.control.reset();
   const client = await backend.clientFor('bodega');
-  container = new ProviderContainer({ overrides: [apiClientProvider.overrideWithValue(client)] });
+  logger = new LoggerService();
+  container = appContainer({ logger }, [apiClientProvider.overrideWithValue(client)]);
   await backend.control.clearRequests();
 });
 afterEach(() => {
@@ -69,8 +72,8 @@ describe('LoadActionsNotifier', () => {
   });
 
   it('logs a created load and a refused creation under its own context', async () => {
-    const info = vi.spyOn(LoggerService.instance, 'info');
-    const error = vi.spyOn(LoggerService.instance, 'error');
+    const info = vi.spyOn(logger, 'info');
+    const error = vi.spyOn(logger, 'error');
     const actions = container.read(loadActionsProvider.notifier);
     const load = {
       type: LoadType.reabasto,

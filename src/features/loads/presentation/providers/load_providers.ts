@@ -1,4 +1,4 @@
-import { LoggerService } from '../../../../core/logging/logger_service';
+import type { LoggerService } from '../../../../core/logging/logger_service';
 import {
   AsyncData,
   AsyncError,
@@ -21,7 +21,7 @@ const context = 'LoadActionsNotifier';
 export class LoadActionsNotifier extends StateNotifier<AsyncValue<void>> {
   constructor(
     private readonly _repository: LoadRemoteRepository,
-    private readonly _logger: LoggerService = LoggerService.instance,
+    private readonly _logger: LoggerService,
   ) {
     super(new AsyncData<void>(undefined));
   }

@@ -10,7 +10,7 @@ import Typography from '@mui/material/Typography';
 import { grey, orange, red } from '@mui/material/colors';
 import AddIcon from '@mui/icons-material/Add';
 import DeleteIcon from '@mui/icons-material/Delete';
-import { LoggerService } from '../../../../core/logging/logger_service';
+import { loggerProvider } from '../../../../core/session/session_providers';
 import { errorText } from '../../../../core/utils/failures';
 import { pieceProblem } from '../../../../core/utils/piece_units';
 import { realText } from '../../../../core/utils/real_text';
@@ -102,7 +102,7 @@ export function CreateLoadDialog({
   const navigator = useNavigator();
   const layer = useLayer();
   const isShown = useIsMounted();
-  const logger = LoggerService.instance;
+  const logger = container.read(loggerProvider);
   const stations = useWatch(stationsProvider);
 
   const [_selectedType, setSelectedType] = useState(initialType ?? LoadType.inicial);

@@ -3,9 +3,10 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { apiClientProvider } from '../../../../core/session/session_providers';
 import { Navigator, useNavigator, type NavigatorApi } from '../../../../platform/navigation/index';
-import { ProviderContainer, ProviderScope } from '../../../../platform/state/index';
+import { ProviderScope } from '../../../../platform/state/index';
 import { FakeBackend, json, type Reply } from '../../../../testing/auth_test_kit';
 import { JourneyDetailScreen } from './journey_detail_screen';
+import { appContainer } from '../../../../testing/app_container_kit';
 
 const closedJourney = {
   _id: 'J1',
@@ -96,9 +97,7 @@ function renderDetail(journeyReplies: (Reply | Promise<Reply>)[], salesReplies: 
     'GET /journeys/J1/sales',
     () => salesReplies[Math.min(salesReads++, salesReplies.length - 1)]!,
   );
-  const container = new ProviderContainer({
-    overrides: [apiClientProvider.overrideWithValue(backend.client())],
-  });
+  const container = appContainer({}, [apiClientProvider.overrideWithValue(backend.client())]);
   render(
     <ProviderScope container={container}>
       <Navigator window={null} routes={{ '/home': () => <Home /> }} initialRoute="/home" />

@@ -3,9 +3,10 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { apiClientProvider } from '../../../../core/session/session_providers';
 import { Navigator, useNavigator, type NavigatorApi } from '../../../../platform/navigation/index';
-import { ProviderContainer, ProviderScope } from '../../../../platform/state/index';
+import { ProviderScope } from '../../../../platform/state/index';
 import { FakeBackend, json, type Reply } from '../../../../testing/auth_test_kit';
 import { JourneysManagementScreen } from './journeys_management_screen';
+import { appContainer } from '../../../../testing/app_container_kit';
 
 // The device clock of these tests: 10 March 2026, 12:00.
 const now = new Date(2026, 2, 10, 12, 0);
@@ -55,9 +56,7 @@ function renderScreen(...replies: (Reply | Promise<Reply>)[]) {
   backend.on('GET /journeys', () => replies[Math.min(reads++, replies.length - 1)]!);
   backend.on('GET /journeys/J2', json(200, { journey: older }));
   backend.on('GET /journeys/J2/sales', json(200, { sales: [] }));
-  const container = new ProviderContainer({
-    overrides: [apiClientProvider.overrideWithValue(backend.client())],
-  });
+  const container = appContainer({}, [apiClientProvider.overrideWithValue(backend.client())]);
   render(
     <ProviderScope container={container}>
       <Navigator window={null} routes={{ '/home': () => <Home /> }} initialRoute="/home" />

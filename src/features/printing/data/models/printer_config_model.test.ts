@@ -57,8 +57,8 @@ describe('PrinterConfigModel record bytes', () => {
   it('reads the hand-written record in the box that start-up opens', async () => {
     const fs = new MemoryFileSystem();
     fs.writeFile('printer_config.box', savedFrame);
-    await HiveService.init(recordAdapters, fs);
-    const config = HiveService.store.box<PrinterConfigModel>('printer_config').get('config')!;
+    const store = await HiveService.init(recordAdapters, fs);
+    const config = store.box<PrinterConfigModel>('printer_config').get('config')!;
 
     expect(config).toBeInstanceOf(PrinterConfigModel);
     expect(config.key).toBe('config');

@@ -1,4 +1,4 @@
-import { HiveService, printerConfigBoxName } from '../../../../core/database/hive_service';
+import { printerConfigBoxName } from '../../../../core/database/hive_service';
 import type { LoggerService } from '../../../../core/logging';
 import { DateTime } from '../../../../core/utils/date_time';
 import { StateError } from '../../../../core/utils/failures';
@@ -15,15 +15,14 @@ type Fields = Pick<
 // Reads and changes the one printer configuration record. Changes are made on the box's
 // own record object, so every reader of getConfig sees them.
 export class PrinterConfigRepository {
-  /** `store`: the app's store when absent. */
   constructor(
     private readonly _logger: LoggerService,
-    private readonly _store?: BoxStore,
+    private readonly _store: BoxStore,
   ) {}
 
   private async _getBox(): Promise<Box<PrinterConfigModel>> {
     // openBox hands back the box when it is already open.
-    return (this._store ?? HiveService.store).openBox<PrinterConfigModel>(printerConfigBoxName);
+    return this._store.openBox<PrinterConfigModel>(printerConfigBoxName);
   }
 
   /** The stored record, created with the defaults when there is none. */

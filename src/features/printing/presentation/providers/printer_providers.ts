@@ -1,4 +1,5 @@
-import { LoggerService } from '../../../../core/logging';
+import { boxStoreProvider } from '../../../../core/database/box_store_provider';
+import type { LoggerService } from '../../../../core/logging';
 import { loggerProvider } from '../../../../core/session/session_providers';
 import { errorText } from '../../../../core/utils/failures';
 import { simulatedPrinter, type SimulatedPrinterHost } from '../../../../platform/printer';
@@ -22,7 +23,7 @@ export const simulatedPrinterProvider = provider<SimulatedPrinterHost | null>(
 );
 
 export const printerConfigRepositoryProvider = provider(
-  (ref) => new PrinterConfigRepository(ref.read(loggerProvider)),
+  (ref) => new PrinterConfigRepository(ref.read(loggerProvider), ref.read(boxStoreProvider)),
   { name: 'printerConfigRepositoryProvider' },
 );
 
@@ -55,7 +56,7 @@ export class PrinterNotifier extends StateNotifier<PrinterConfigModel | null> {
   constructor(
     private readonly _repository: PrinterConfigRepository,
     private readonly _ref: Pick<Ref, 'read' | 'invalidate'>,
-    private readonly _logger: LoggerService = LoggerService.instance,
+    private readonly _logger: LoggerService,
   ) {
     super(null);
     void this._loadConfig();

@@ -5,7 +5,7 @@ import { AppException } from '../../../../core/utils/failures';
 import { DateTime } from '../../../../core/utils/date_time';
 import { Navigator, useNavigator, type NavigatorApi } from '../../../../platform/navigation';
 import { MethodChannel, SimulatedPrinterHost, ticketText } from '../../../../platform/printer';
-import { ProviderContainer, ProviderScope } from '../../../../platform/state';
+import { ProviderScope } from '../../../../platform/state';
 import { UserModel } from '../../../auth/data/models/user_model';
 import { memoryPrinterConfigRepository } from '../../../../testing/printer_config_test_kit';
 import { ThermalPrinterService } from '../../data/services/thermal_printer_service';
@@ -17,6 +17,7 @@ import {
 } from '../providers/printer_providers';
 import { parseDeviceDescriptor, PrinterSettingsScreen } from './printer_settings_screen';
 import { currentUserProvider } from '../../../../core/session/session_providers';
+import { appContainer } from '../../../../testing/app_container_kit';
 
 const cafeteria = 'PT-210 Cafetería';
 const cafeteriaAddress = '66:02:BD:0A:1F:3C';
@@ -51,14 +52,12 @@ async function openSettings(setup: Setup = {}) {
   const service = new ThermalPrinterService({
     channel: new MethodChannel('test/bluetooth_printer', host),
   });
-  const container = new ProviderContainer({
-    overrides: [
-      printerServiceProvider.overrideWithValue(service),
-      printerConfigRepositoryProvider.overrideWithValue(kit.repository),
-      simulatedPrinterProvider.overrideWithValue(setup.simulated === false ? null : host),
-      currentUserProvider.overrideWithValue(setup.user ?? null),
-    ],
-  });
+  const container = appContainer({}, [
+    printerServiceProvider.overrideWithValue(service),
+    printerConfigRepositoryProvider.overrideWithValue(kit.repository),
+    simulatedPrinterProvider.overrideWithValue(setup.simulated === false ? null : host),
+    currentUserProvider.overrideWithValue(setup.user ?? null),
+  ]);
   render(
     <ProviderScope container={container}>
       <Navigator window={null} routes={{ '/': () => <Home /> }} />
@@ -137,15 +136,13 @@ describe('PrinterSettingsScreen on opening', () => {
     const host = new SimulatedPrinterHost();
     const kit = memoryPrinterConfigRepository();
     vi.spyOn(kit.repository, 'getConfig').mockRejectedValueOnce(new AppException('caja dañada'));
-    const container = new ProviderContainer({
-      overrides: [
-        printerServiceProvider.overrideWithValue(
-          new ThermalPrinterService({ channel: new MethodChannel('t', host) }),
-        ),
-        printerConfigRepositoryProvider.overrideWithValue(kit.repository),
-        simulatedPrinterProvider.overrideWithValue(null),
-      ],
-    });
+    const container = appContainer({}, [
+      printerServiceProvider.overrideWithValue(
+        new ThermalPrinterService({ channel: new MethodChannel('t', host) }),
+      ),
+      printerConfigRepositoryProvider.overrideWithValue(kit.repository),
+      simulatedPrinterProvider.overrideWithValue(null),
+    ]);
     render(
       <ProviderScope container={container}>
         <Navigator window={null} routes={{ '/': () => <PrinterSettingsScreen /> }} />

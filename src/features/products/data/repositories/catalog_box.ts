@@ -1,14 +1,4 @@
-import { HiveService } from '../../../../core/database/hive_service';
-import type { Box, BoxStore } from '../../../../platform/box_store';
-
-/** A box of the store, opened on first use and then reused; never closed. */
-export async function openCatalogBox<T>(
-  store: BoxStore | undefined,
-  name: string,
-): Promise<Box<T>> {
-  // openBox hands back the box when it is already open.
-  return (store ?? HiveService.store).openBox<T>(name);
-}
+import type { Box } from '../../../../platform/box_store';
 
 /**
  * Replaces the first stored record with the same server id (two absent ids count as the

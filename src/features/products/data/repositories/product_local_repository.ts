@@ -1,17 +1,17 @@
 import type { Box, BoxStore } from '../../../../platform/box_store';
 import type { ProductModel } from '../models/product_model';
-import { openCatalogBox, saveByServerId } from './catalog_box';
+import { saveByServerId } from './catalog_box';
 
 export const productsBoxName = 'products';
 
 // The device's copy of the catalog's products, for selling offline. Hands out the box's
 // own record objects, not copies.
 export class ProductLocalRepository {
-  /** `store`: the app's store when absent. */
-  constructor(private readonly _store?: BoxStore) {}
+  constructor(private readonly _store: BoxStore) {}
 
   private _getBox(): Promise<Box<ProductModel>> {
-    return openCatalogBox<ProductModel>(this._store, productsBoxName);
+    // Opened on first use and handed back after; never closed.
+    return this._store.openBox<ProductModel>(productsBoxName);
   }
 
   async getAllProducts(): Promise<ProductModel[]> {

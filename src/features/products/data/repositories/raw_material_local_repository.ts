@@ -1,16 +1,16 @@
 import type { Box, BoxStore } from '../../../../platform/box_store';
 import type { RawMaterialModel } from '../models/raw_material_model';
-import { openCatalogBox, saveByServerId } from './catalog_box';
+import { saveByServerId } from './catalog_box';
 
 export const rawMaterialsBoxName = 'raw_materials';
 
 // The device's copy of the raw materials, for computing composed products offline.
 export class RawMaterialLocalRepository {
-  /** `store`: the app's store when absent. */
-  constructor(private readonly _store?: BoxStore) {}
+  constructor(private readonly _store: BoxStore) {}
 
   private _getBox(): Promise<Box<RawMaterialModel>> {
-    return openCatalogBox<RawMaterialModel>(this._store, rawMaterialsBoxName);
+    // Opened on first use and handed back after; never closed.
+    return this._store.openBox<RawMaterialModel>(rawMaterialsBoxName);
   }
 
   async getAllRawMaterials(): Promise<RawMaterialModel[]> {

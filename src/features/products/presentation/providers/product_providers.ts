@@ -1,17 +1,20 @@
 import { provider } from '../../../../platform/state';
+import { boxStoreProvider } from '../../../../core/database/box_store_provider';
 import { apiClientProvider } from '../../../../core/session/session_providers';
 import { ProductLocalRepository } from '../../data/repositories/product_local_repository';
 import { ProductRemoteRepository } from '../../data/repositories/product_remote_repository';
 import { RawMaterialLocalRepository } from '../../data/repositories/raw_material_local_repository';
 import { RawMaterialRemoteRepository } from '../../data/repositories/raw_material_remote_repository';
 
-export const productLocalRepositoryProvider = provider(() => new ProductLocalRepository(), {
-  name: 'productLocalRepositoryProvider',
-});
+export const productLocalRepositoryProvider = provider(
+  (ref) => new ProductLocalRepository(ref.read(boxStoreProvider)),
+  { name: 'productLocalRepositoryProvider' },
+);
 
-export const rawMaterialLocalRepositoryProvider = provider(() => new RawMaterialLocalRepository(), {
-  name: 'rawMaterialLocalRepositoryProvider',
-});
+export const rawMaterialLocalRepositoryProvider = provider(
+  (ref) => new RawMaterialLocalRepository(ref.read(boxStoreProvider)),
+  { name: 'rawMaterialLocalRepositoryProvider' },
+);
 
 // The one app-wide client is read once; it carries whatever session token is set on it.
 export const productRemoteRepositoryProvider = provider(

@@ -1,4 +1,3 @@
-import { HiveService } from '../../../../core/database/hive_service';
 import { DateTime } from '../../../../core/utils/date_time';
 import { StateError } from '../../../../core/utils/failures';
 import type { Box, BoxStore } from '../../../../platform/box_store';
@@ -22,13 +21,11 @@ export interface NewPromotion {
 export class PromotionLocalRepository {
   private _box: Box<PromotionModel> | null = null;
 
-  /** `store`: the app's store when absent. */
-  constructor(private readonly _store?: BoxStore) {}
+  constructor(private readonly _store: BoxStore) {}
 
   private async _ensureBoxOpen(): Promise<Box<PromotionModel>> {
     if (this._box === null) {
-      const store = this._store ?? HiveService.store;
-      this._box = await store.openBox<PromotionModel>(promotionsBoxName);
+      this._box = await this._store.openBox<PromotionModel>(promotionsBoxName);
     }
     return this._box;
   }

@@ -1,4 +1,4 @@
-import { LoggerService } from '../../../../core/logging/logger_service';
+import type { LoggerService } from '../../../../core/logging/logger_service';
 import type { ProductModel } from '../../../products/data/models/product_model';
 import { PromoItemType } from '../models/promo_item_type';
 import type { PromoItemModel } from '../models/promo_item_model';
@@ -20,7 +20,7 @@ export class PromotionDetectionService {
   // record objects, so this tells them apart for the life of the process.
   private readonly _reported = new WeakSet<PromotionModel>();
 
-  constructor(private readonly _logger: Pick<LoggerService, 'warning'> = LoggerService.instance) {}
+  constructor(private readonly _logger: Pick<LoggerService, 'warning'>) {}
 
   detectPromotions(
     promotions: readonly PromotionModel[],

@@ -48,7 +48,7 @@ const Y = product('y', 'D', 2);
 const Z = product('z', 'C', 4);
 const noId = product(null, 'C', 1.25, 'SIN-ID');
 
-const engine = new PromotionDetectionService();
+const engine = new PromotionDetectionService({ warning: () => {} });
 const detectors = [
   ['engine', (p: PromotionModel[], u: ProductModel[]) => engine.detectPromotions(p, u)],
   ['literal reference', detectPromotionsLiterally],

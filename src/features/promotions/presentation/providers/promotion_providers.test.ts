@@ -1,8 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { HiveService } from '../../../../core/database/hive_service';
+import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../../../core/utils/date_time';
 import { MemoryFileSystem } from '../../../../platform/box_store';
-import { ProviderContainer } from '../../../../platform/state';
 import { ProductModel } from '../../../products/data/models/product_model';
 import { RecipeIngredientModel } from '../../../products/data/models/recipe_ingredient_model';
 import { productLocalRepositoryProvider } from '../../../products/presentation/providers/product_providers';
@@ -12,17 +10,13 @@ import {
   promotionDetectionServiceProvider,
   promotionLocalRepositoryProvider,
 } from './promotion_providers';
-import { recordAdapters } from '../../../../app/record_adapters';
-
-afterEach(async () => {
-  await HiveService.close();
-});
+import { appContainer, appStore } from '../../../../testing/app_container_kit';
 
 describe('catalog and promotion providers over the started store', () => {
   it('serve payment: units from the cached catalog, promotions from the box, one discount', async () => {
     const fs = new MemoryFileSystem();
-    await HiveService.init(recordAdapters, fs);
-    const container = new ProviderContainer();
+    const store = appStore(fs);
+    const container = appContainer({ store });
     const products = container.read(productLocalRepositoryProvider);
     expect(container.read(productLocalRepositoryProvider)).toBe(products);
     const at = DateTime.now();
@@ -62,5 +56,6 @@ describe('catalog and promotion providers over the started store', () => {
     expect(result.totalDiscount).toBe(1);
     expect(fs.fileNames()).toEqual(expect.arrayContaining(['products.box', 'promotions.box']));
     container.dispose();
+    await store.close();
   });
 });

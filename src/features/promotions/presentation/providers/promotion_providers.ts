@@ -1,15 +1,17 @@
 import { AppException, errorText } from '../../../../core/utils/failures';
 import { futureProvider, provider, type Ref } from '../../../../platform/state';
-import { apiClientProvider } from '../../../../core/session/session_providers';
+import { boxStoreProvider } from '../../../../core/database/box_store_provider';
+import { apiClientProvider, loggerProvider } from '../../../../core/session/session_providers';
 import { PromotionModel } from '../../data/models/promotion_model';
 import { PromotionLocalRepository } from '../../data/repositories/promotion_local_repository';
 import { PromotionRemoteRepository } from '../../data/repositories/promotion_remote_repository';
 import { PromotionApplicationService } from '../../data/services/promotion_application_service';
 import { PromotionDetectionService } from '../../data/services/promotion_detection_service';
 
-export const promotionLocalRepositoryProvider = provider(() => new PromotionLocalRepository(), {
-  name: 'promotionLocalRepositoryProvider',
-});
+export const promotionLocalRepositoryProvider = provider(
+  (ref) => new PromotionLocalRepository(ref.read(boxStoreProvider)),
+  { name: 'promotionLocalRepositoryProvider' },
+);
 
 export const promotionRemoteRepositoryProvider = provider(
   (ref) => new PromotionRemoteRepository(ref.read(apiClientProvider)),
@@ -165,9 +167,10 @@ export const promotionServiceProvider = provider((ref) => new PromotionService(r
   name: 'promotionServiceProvider',
 });
 
-export const promotionDetectionServiceProvider = provider(() => new PromotionDetectionService(), {
-  name: 'promotionDetectionServiceProvider',
-});
+export const promotionDetectionServiceProvider = provider(
+  (ref) => new PromotionDetectionService(ref.read(loggerProvider)),
+  { name: 'promotionDetectionServiceProvider' },
+);
 
 export const promotionApplicationServiceProvider = provider(
   () => new PromotionApplicationService(),

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { HiveService } from '../../../../core/database/hive_service';
 import { DateTime } from '../../../../core/utils/date_time';
 import { FormatException } from '../../../../core/utils/failures';
+import type { BoxStore } from '../../../../platform/box_store/box_store';
 import { BoxTypeError } from '../../../../platform/box_store/box_errors';
 import { crc32 } from '../../../../platform/box_store/crc32';
 import { MemoryFileSystem } from '../../../../platform/box_store/memory_file_system';
@@ -17,7 +17,7 @@ import {
 import { station, stationStore } from '../../../../testing/station_test_kit';
 import { StationModel } from './station_model';
 import { JsonTypeError } from '../../../../core/utils/json_values';
-import { recordAdapters } from '../../../../app/record_adapters';
+import { appStore } from '../../../../testing/app_container_kit';
 
 // One station under key 0, written out from the record layout: type byte 33, 8 fields.
 const stationFrameBody = concat(
@@ -45,13 +45,14 @@ function fixtureStation(): StationModel {
 }
 
 describe('StationModel record bytes', () => {
-  afterEach(() => HiveService.close());
+  let store: BoxStore;
+  afterEach(() => store.close());
 
   it('reads the hand-written record through the app registry', async () => {
     const fs = new MemoryFileSystem();
     fs.writeFile('stations.box', stationFrame);
-    await HiveService.init(recordAdapters, fs);
-    const [read] = (await HiveService.store.openBox<StationModel>('stations')).values;
+    store = appStore(fs);
+    const [read] = (await store.openBox<StationModel>('stations')).values;
 
     expect(read).toBeInstanceOf(StationModel);
     expect(read!.key).toBe(0);
@@ -63,8 +64,8 @@ describe('StationModel record bytes', () => {
 
   it('writes exactly those bytes', async () => {
     const fs = new MemoryFileSystem();
-    await HiveService.init(recordAdapters, fs);
-    await (await HiveService.store.openBox<StationModel>('stations')).add(fixtureStation());
+    store = appStore(fs);
+    await (await store.openBox<StationModel>('stations')).add(fixtureStation());
     expect(toHex(fs.readFile('stations.box')!)).toBe(toHex(stationFrame));
   });
 });

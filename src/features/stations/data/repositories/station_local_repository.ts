@@ -1,4 +1,3 @@
-import { HiveService } from '../../../../core/database/hive_service';
 import { DateTime } from '../../../../core/utils/date_time';
 import { StateError } from '../../../../core/utils/failures';
 import type { Box, BoxStore } from '../../../../platform/box_store';
@@ -18,11 +17,10 @@ export interface NewLocalStation {
 // integer keys, so key order is the order they were added. Only the station sync writes it.
 // It hands out the stored instances, never copies; failures of the store reach the caller.
 export class StationLocalRepository {
-  /** `store`: the app's store when absent. */
-  constructor(private readonly _store?: BoxStore) {}
+  constructor(private readonly _store: BoxStore) {}
 
   private _getBox(): Promise<Box<StationModel>> {
-    return (this._store ?? HiveService.store).openBox<StationModel>(stationsBoxName);
+    return this._store.openBox<StationModel>(stationsBoxName);
   }
 
   async getAllStations(): Promise<StationModel[]> {

@@ -1,4 +1,4 @@
-import { LoggerService } from '../../../../core/logging/logger_service';
+import type { LoggerService } from '../../../../core/logging/logger_service';
 import { DateTime } from '../../../../core/utils/date_time';
 import { AppException } from '../../../../core/utils/failures';
 import type { StationModel } from '../models/station_model';
@@ -38,7 +38,7 @@ export class StationSyncService {
   constructor(
     private readonly _localRepository: StationLocalRepository,
     private readonly _remoteRepository: StationRemoteRepository,
-    private readonly _logger: Pick<LoggerService, 'info' | 'error'> = LoggerService.instance,
+    private readonly _logger: Pick<LoggerService, 'info' | 'error'>,
   ) {}
 
   /**

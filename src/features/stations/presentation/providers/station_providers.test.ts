@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { ProviderContainer } from '../../../../platform/state';
+import { appContainer } from '../../../../testing/app_container_kit';
 import { FakeBackend, json } from '../../../../testing/auth_test_kit';
 import { stationStore } from '../../../../testing/station_test_kit';
 import {
-  stationLocalRepositoryProvider,
   stationRemoteRepositoryProvider,
   stationSyncServiceProvider,
   stationsProvider,
@@ -12,18 +11,13 @@ import { apiClientProvider } from '../../../../core/session/session_providers';
 
 describe('station providers', () => {
   it('run the sync over the one client and show its result once the list is invalidated', async () => {
-    const { local } = stationStore();
+    const { store } = stationStore();
     const backend = new FakeBackend()
       .on('GET /stations', json(200, { data: [{ _id: 'e1', name: 'Central' }] }))
       .on('POST /stations/sync', json(200, { stationsToSync: [{ _id: 'e1', name: 'Central' }] }));
     const client = backend.client();
     client.token = 'tk';
-    const container = new ProviderContainer({
-      overrides: [
-        stationLocalRepositoryProvider.overrideWithValue(local),
-        apiClientProvider.overrideWithValue(client),
-      ],
-    });
+    const container = appContainer({ store }, [apiClientProvider.overrideWithValue(client)]);
 
     expect(await container.read(stationsProvider.future)).toEqual([]);
     const service = container.read(stationSyncServiceProvider);

@@ -3,11 +3,13 @@ import type { StationModel } from '../../data/models/station_model';
 import { StationLocalRepository } from '../../data/repositories/station_local_repository';
 import { StationRemoteRepository } from '../../data/repositories/station_remote_repository';
 import { StationSyncService } from '../../data/services/station_sync_service';
-import { apiClientProvider } from '../../../../core/session/session_providers';
+import { boxStoreProvider } from '../../../../core/database/box_store_provider';
+import { apiClientProvider, loggerProvider } from '../../../../core/session/session_providers';
 
-export const stationLocalRepositoryProvider = provider(() => new StationLocalRepository(), {
-  name: 'stationLocalRepositoryProvider',
-});
+export const stationLocalRepositoryProvider = provider(
+  (ref) => new StationLocalRepository(ref.read(boxStoreProvider)),
+  { name: 'stationLocalRepositoryProvider' },
+);
 
 export const stationRemoteRepositoryProvider = provider(
   (ref) => new StationRemoteRepository(ref.read(apiClientProvider)),
@@ -19,6 +21,7 @@ export const stationSyncServiceProvider = provider(
     new StationSyncService(
       ref.read(stationLocalRepositoryProvider),
       ref.read(stationRemoteRepositoryProvider),
+      ref.read(loggerProvider),
     ),
   { name: 'stationSyncServiceProvider' },
 );
