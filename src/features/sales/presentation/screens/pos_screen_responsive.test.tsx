@@ -112,6 +112,22 @@ describe('POSScreenResponsive', () => {
     expect(screen.queryByText('PROCESAR PAGO')).toBeNull();
   });
 
+  it('refuses a product whose price has no cents, and sells the others', async () => {
+    const user = userEvent.setup();
+    const { container } = await renderPos([
+      testLine({ productId: 'P9', productName: 'Precio roto', price: 1e308 }),
+      testLine({ price: 12.5 }),
+    ]);
+    await user.click(screen.getByRole('button', { name: /Precio roto/ }));
+    expect(
+      await screen.findByText('Precio roto: precio fuera de rango, no se puede vender'),
+    ).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: /Agua natural 600ml/ }));
+    expect(container.read(cartProvider).map((l) => l.productId)).toEqual([
+      '680000000000000000000001',
+    ]);
+  });
+
   it('redraws a tile with the stored count after a sale, a cancellation and a restock', async () => {
     const supervisor = {
       mongoId: 'U1',

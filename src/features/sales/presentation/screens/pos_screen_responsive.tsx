@@ -21,6 +21,7 @@ import { ResponsiveBuilder } from '../../../../core/config/responsive_builder';
 import type { ResponsiveHelper } from '../../../../core/config/responsive_helper';
 import { useScreenWidth } from '../../../../core/config/responsive';
 import { errorText } from '../../../../core/utils/failures';
+import { isExactAmount } from '../../../../core/utils/money';
 import { NumberFormatter } from '../../../../core/utils/number_formatter';
 import { useIsMounted, useNavigator } from '../../../../platform/navigation';
 import { useContainer, useNotifier, useWatch } from '../../../../platform/state';
@@ -363,6 +364,14 @@ export function POSScreenResponsive({ journey }: POSScreenResponsiveProps) {
 
   const addToCart = useCallback(
     (item: JourneyInventoryItem) => {
+      // A price with no cents (from a catalog older than the forms' bounds) cannot be charged.
+      if (!isExactAmount(item.price)) {
+        navigator.showSnackBar({
+          message: `${item.productName}: precio fuera de rango, no se puede vender`,
+          color: 'error',
+        });
+        return;
+      }
       cartNotifier.addItem(
         new CartItem({
           productId: item.productId,
