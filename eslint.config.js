@@ -16,6 +16,8 @@ const featureReads = {
   inventory: ['stations'],
   loads: ['stations', 'printing', 'inventory'],
   sales: ['products', 'promotions', 'loads', 'printing', 'inventory'],
+  // Opening, restocking and closing a journey, over the selling side's records.
+  journey: ['sales', 'products', 'promotions', 'loads'],
   // The journeys list and detail, online: the journey record and its backend client.
   monitoring: ['sales'],
   auth: ['stations'],
@@ -28,6 +30,7 @@ const featureReads = {
     'loads',
     'inventory',
     'sales',
+    'journey',
     'monitoring',
   ],
 };

@@ -13,10 +13,10 @@ import { RawMaterialLocalRepository } from '../features/products/data/repositori
 import { RawMaterialRemoteRepository } from '../features/products/data/repositories/raw_material_remote_repository';
 import { JourneyLocalRepository } from '../features/sales/data/repositories/journey_local_repository';
 import { JourneyRemoteRepository } from '../features/sales/data/repositories/journey_remote_repository';
-import { RestockRemoteRepository } from '../features/sales/data/repositories/restock_remote_repository';
+import { RestockRemoteRepository } from '../features/journey/data/repositories/restock_remote_repository';
 import { InventoryCalculatorService } from '../features/sales/data/services/inventory_calculator_service';
-import { JourneyOpeningService } from '../features/sales/data/services/journey_opening_service';
-import { JourneyRestockService } from '../features/sales/data/services/journey_restock_service';
+import { JourneyOpeningService } from '../features/journey/data/services/journey_opening_service';
+import { JourneyRestockService } from '../features/journey/data/services/journey_restock_service';
 import { MemoryFileSystem } from '../platform/box_store';
 import type { LocalBackend } from './local_backend_kit';
 import { recordingLogger } from './printer_config_test_kit';

@@ -17,6 +17,7 @@ import {
   salesLocalRepositoryProvider,
 } from '../../../src/features/sales/presentation/providers/sales_providers';
 import { POSScreenResponsive } from '../../../src/features/sales/presentation/screens/pos_screen_responsive';
+import { journeyLifecycle } from '../../../src/features/journey/presentation/screens/journey_lifecycle';
 import { salesAdapters, testJourney, testLine } from '../../../src/testing/sales_test_kit';
 
 const PRODUCTS = 200;
@@ -80,7 +81,7 @@ async function tapToBadge(taps: number): Promise<number[]> {
     if (performance.now() > deadline) throw new Error('the navigator never started');
     await new Promise((r) => setTimeout(r, 20));
   }
-  void nav.push(<POSScreenResponsive journey={testJourney()} />);
+  void nav.push(<POSScreenResponsive journey={testJourney()} lifecycle={journeyLifecycle} />);
   while (document.querySelectorAll('[data-testid="product-grid"] button').length < PRODUCTS) {
     if (performance.now() > deadline) throw new Error('the product tiles never showed');
     await new Promise((r) => setTimeout(r, 20));

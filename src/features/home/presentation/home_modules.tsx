@@ -118,9 +118,16 @@ export const homeModules: readonly HomeModule[] = [
     icon: <PointOfSaleIcon />,
     color: indigo[500],
     roles: [admin, supervisor, cashier],
-    screen: lazyScreen(
-      async () => (await import('../../sales/presentation/screens/sales_screen')).SalesScreen,
-    ),
+    // The point of sale opens, restocks and closes journeys through the lifecycle's dialogs.
+    screen: lazyScreen(async () => {
+      const [{ SalesScreen }, { journeyLifecycle }] = await Promise.all([
+        import('../../sales/presentation/screens/sales_screen'),
+        import('../../journey/presentation/screens/journey_lifecycle'),
+      ]);
+      return function SalesModule() {
+        return <SalesScreen lifecycle={journeyLifecycle} />;
+      };
+    }),
   },
   {
     title: 'Impresión',

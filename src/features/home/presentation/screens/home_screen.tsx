@@ -30,12 +30,12 @@ import { printerNotifierProvider } from '../../../printing/presentation/provider
 import {
   cleanUpJourneyData,
   countJourneyData,
-} from '../../../sales/presentation/providers/journey_operations';
+} from '../../../journey/presentation/providers/journey_operations';
 import {
   stationSyncServiceProvider,
   stationsProvider,
 } from '../../../stations/presentation/providers/station_providers';
-import { canCleanUp, type CleanUpCounts } from '../../../sales/data/services/journey_clean_up';
+import { canCleanUp, type CleanUpCounts } from '../../../journey/data/services/journey_clean_up';
 import { modulesFor } from '../home_modules';
 import { AdminModuleCard } from '../widgets/admin_module_card';
 import { CleanUpConfirmDialog } from '../widgets/clean_up_dialog';

@@ -5,7 +5,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import type { LayerHandle } from '../../../../platform/navigation';
-import { cleanUpBoxes, type CleanUpCounts } from '../../../sales/data/services/journey_clean_up';
+import { cleanUpBoxes, type CleanUpCounts } from '../../../journey/data/services/journey_clean_up';
 
 export function unsentSalesText(count: number): string {
   if (count === 0) return 'No hay ventas sin enviar.';

@@ -10,7 +10,7 @@ import { LocalBackend } from '../../../../testing/local_backend_kit';
 import { JourneyModel } from '../models/journey_model';
 import { testJourney, testSale } from '../../../../testing/sales_test_kit';
 import { JourneyRemoteException, JourneyRemoteRepository } from './journey_remote_repository';
-import { RestockRemoteRepository } from './restock_remote_repository';
+import { RestockRemoteRepository } from '../../../journey/data/repositories/restock_remote_repository';
 
 let backend: LocalBackend;
 let baseUrl: string;

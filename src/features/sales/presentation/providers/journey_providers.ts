@@ -4,6 +4,5 @@ export {
   journeyInventoryProvider,
   journeyLocalRepositoryProvider,
   journeyRemoteRepositoryProvider,
-  restockRemoteRepositoryProvider,
   salesLocalRepositoryProvider,
 } from './sales_providers';

@@ -17,8 +17,8 @@ import {
   journeyInventoryProvider,
   journeyLocalRepositoryProvider,
   journeyRemoteRepositoryProvider,
-  restockRemoteRepositoryProvider,
 } from './sales_providers';
+import { restockRemoteRepositoryProvider } from '../../../journey/presentation/providers/journey_providers';
 
 describe('journey providers', () => {
   it('show the stored journey and inventory, and a change only once invalidated', async () => {

@@ -5,25 +5,17 @@ import type { JourneyModel } from '../../data/models/journey_model';
 import type { SaleModel } from '../../data/models/sale_model';
 import { JourneyLocalRepository } from '../../data/repositories/journey_local_repository';
 import { JourneyRemoteRepository } from '../../data/repositories/journey_remote_repository';
-import { RestockRemoteRepository } from '../../data/repositories/restock_remote_repository';
 import {
   SalesLocalRepository,
   type SalesSummary,
 } from '../../data/repositories/sales_local_repository';
 import { InventoryCalculatorService } from '../../data/services/inventory_calculator_service';
-import { JourneyClosingService } from '../../data/services/journey_closing_service';
-import { JourneyOpeningService } from '../../data/services/journey_opening_service';
-import { JourneyRestockService } from '../../data/services/journey_restock_service';
 import { SaleCancellationService } from '../../data/services/sale_cancellation_service';
 import { SaleRecordingService } from '../../data/services/sale_recording_service';
-import { loadRemoteRepositoryProvider } from '../../../loads/presentation/providers/load_providers';
 import {
   productLocalRepositoryProvider,
-  productRemoteRepositoryProvider,
   rawMaterialLocalRepositoryProvider,
-  rawMaterialRemoteRepositoryProvider,
 } from '../../../products/presentation/providers/product_providers';
-import { promotionServiceProvider } from '../../../promotions/presentation/providers/promotion_providers';
 
 // The selling side's shared state. Every view is kept until a screen that changed the data
 // behind it invalidates it.
@@ -46,11 +38,6 @@ export const inventoryCalculatorServiceProvider = provider(
 export const journeyRemoteRepositoryProvider = provider(
   (ref) => new JourneyRemoteRepository(ref.read(apiClientProvider), ref.read(loggerProvider)),
   { name: 'journeyRemoteRepositoryProvider' },
-);
-
-export const restockRemoteRepositoryProvider = provider(
-  (ref) => new RestockRemoteRepository(ref.read(apiClientProvider), ref.read(loggerProvider)),
-  { name: 'restockRemoteRepositoryProvider' },
 );
 
 /** The journey inventory lines, in ascending order of product id. */
@@ -104,38 +91,6 @@ export const activeJourneySalesProvider = family((journeyLocalId: string) =>
   ),
 );
 
-/** The steps of opening a journey, over the repositories above and the catalog's. */
-export const journeyOpeningServiceProvider = provider(
-  (ref) =>
-    new JourneyOpeningService({
-      logger: ref.read(loggerProvider),
-      journeyLocal: ref.read(journeyLocalRepositoryProvider),
-      journeyRemote: ref.read(journeyRemoteRepositoryProvider),
-      calculator: ref.read(inventoryCalculatorServiceProvider),
-      productLocal: ref.read(productLocalRepositoryProvider),
-      productRemote: ref.read(productRemoteRepositoryProvider),
-      rawMaterialLocal: ref.read(rawMaterialLocalRepositoryProvider),
-      rawMaterialRemote: ref.read(rawMaterialRemoteRepositoryProvider),
-      syncPromotions: () => ref.read(promotionServiceProvider).syncPromotions(),
-    }),
-  { name: 'journeyOpeningServiceProvider' },
-);
-
-/** The steps of applying a restock to the active journey. */
-export const journeyRestockServiceProvider = provider(
-  (ref) =>
-    new JourneyRestockService({
-      logger: ref.read(loggerProvider),
-      restockRemote: ref.read(restockRemoteRepositoryProvider),
-      journeyLocal: ref.read(journeyLocalRepositoryProvider),
-      journeyRemote: ref.read(journeyRemoteRepositoryProvider),
-      calculator: ref.read(inventoryCalculatorServiceProvider),
-      productLocal: ref.read(productLocalRepositoryProvider),
-      loadRemote: ref.read(loadRemoteRepositoryProvider),
-    }),
-  { name: 'journeyRestockServiceProvider' },
-);
-
 /** Recording a sale: the sale and its stock change in one commit. */
 export const saleRecordingServiceProvider = provider(
   (ref) => {
@@ -166,16 +121,4 @@ export const saleCancellationServiceProvider = provider(
     });
   },
   { name: 'saleCancellationServiceProvider' },
-);
-
-/** Closing the journey to the backend, then clearing it from the device in one commit. */
-export const journeyClosingServiceProvider = provider(
-  (ref) =>
-    new JourneyClosingService({
-      sales: ref.read(salesLocalRepositoryProvider),
-      journeys: ref.read(journeyLocalRepositoryProvider),
-      remote: ref.read(journeyRemoteRepositoryProvider),
-      logger: ref.read(loggerProvider),
-    }),
-  { name: 'journeyClosingServiceProvider' },
 );

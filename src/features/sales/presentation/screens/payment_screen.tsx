@@ -52,7 +52,7 @@ import {
   typedAmountError,
 } from '../../data/services/payment_money';
 import { printSaleTicketIfEnabled } from '../../data/services/sale_ticket_printing';
-import { recordSale } from '../providers/journey_operations';
+import { recordSale } from '../providers/sale_operations';
 import { loggerProvider } from '../../../../core/session/session_providers';
 
 export const cashBelowTotalMessage = 'El monto recibido debe ser mayor o igual al total';

@@ -13,12 +13,14 @@ import type { LoadModel } from '../../../loads/data/models/load_model';
 import { load } from '../../../../testing/loads_test_kit';
 import { CartItem } from '../../data/models/cart_item';
 import { PaymentMethod } from '../../data/models/payment_method';
-import type { JourneyRestockService } from '../../data/services/journey_restock_service';
+import type { JourneyRestockService } from '../../../journey/data/services/journey_restock_service';
 import { cartProvider } from '../providers/cart_provider';
-import { applyRestock, cancelSale, recordSale } from '../providers/journey_operations';
+import { applyRestock } from '../../../journey/presentation/providers/journey_operations';
+import { journeyRestockServiceProvider } from '../../../journey/presentation/providers/journey_providers';
+import { journeyLifecycle } from '../../../journey/presentation/screens/journey_lifecycle';
+import { cancelSale, recordSale } from '../providers/sale_operations';
 import {
   journeyLocalRepositoryProvider,
-  journeyRestockServiceProvider,
   salesLocalRepositoryProvider,
 } from '../providers/sales_providers';
 import { groupByCategory, POSScreenResponsive, productColumns } from './pos_screen_responsive';
@@ -46,7 +48,7 @@ async function renderPos(lines: ReturnType<typeof testLine>[], overrides: Overri
       <Navigator window={null} routes={{ '/': () => <Home /> }} initialRoute="/" />
     </ProviderScope>,
   );
-  act(() => void nav.push(<POSScreenResponsive journey={journey} />));
+  act(() => void nav.push(<POSScreenResponsive journey={journey} lifecycle={journeyLifecycle} />));
   await screen.findByText('Trayecto 1024');
   return { container, journeys };
 }

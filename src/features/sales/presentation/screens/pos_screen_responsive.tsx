@@ -34,6 +34,7 @@ import {
   cartSubtotalProvider,
   cartTotalQuantityProvider,
 } from '../providers/cart_provider';
+import type { JourneyLifecycle } from '../providers/journey_lifecycle';
 import { journeyInventoryProvider, salesSummaryProvider } from '../providers/sales_providers';
 import { PaymentScreen } from './payment_screen';
 import { SalesSummaryScreen } from './sales_summary_screen';
@@ -284,6 +285,7 @@ function CartSheet({ onClose, onPay }: { onClose: () => void; onPay: () => void 
 
 export interface POSScreenResponsiveProps {
   journey: JourneyModel;
+  lifecycle: JourneyLifecycle;
 }
 
 /** Only while the cart has lines; the only part of the page that follows every tap. */
@@ -352,7 +354,7 @@ const ProductArea = memo(function ProductArea({
 
 // The selling surface of the active journey: products with stock by category, and a cart
 // that opens as a sheet. Everything it reads is on the device.
-export function POSScreenResponsive({ journey }: POSScreenResponsiveProps) {
+export function POSScreenResponsive({ journey, lifecycle }: POSScreenResponsiveProps) {
   const inventory = useWatch(journeyInventoryProvider);
   const summary = useWatch(salesSummaryProvider(journey.localId));
   const cartNotifier = useNotifier(cartProvider);
@@ -426,7 +428,11 @@ export function POSScreenResponsive({ journey }: POSScreenResponsiveProps) {
               <Box
                 role="button"
                 aria-label="Resumen de ventas"
-                onClick={() => void navigator.push(<SalesSummaryScreen journey={journey} />)}
+                onClick={() =>
+                  void navigator.push(
+                    <SalesSummaryScreen journey={journey} lifecycle={lifecycle} />,
+                  )
+                }
                 sx={{
                   display: 'flex',
                   justifyContent: 'space-evenly',

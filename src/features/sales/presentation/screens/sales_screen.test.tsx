@@ -14,6 +14,7 @@ import {
   journeyInventoryProvider,
   salesLocalRepositoryProvider,
 } from '../providers/sales_providers';
+import { journeyLifecycle } from '../../../journey/presentation/screens/journey_lifecycle';
 import { SalesScreen } from './sales_screen';
 
 let nav: NavigatorApi;
@@ -48,7 +49,7 @@ function renderScreen(...answers: (JourneyModel | null | Error)[]) {
       <Navigator window={null} routes={{ '/home': () => <Home /> }} initialRoute="/home" />
     </ProviderScope>,
   );
-  act(() => void nav.push(<SalesScreen />));
+  act(() => void nav.push(<SalesScreen lifecycle={journeyLifecycle} />));
   return { reads: () => reads };
 }
 
@@ -142,7 +143,7 @@ describe('SalesScreen', () => {
         <Navigator window={null} routes={{ '/home': () => <Home /> }} initialRoute="/home" />
       </ProviderScope>,
     );
-    act(() => void nav.push(<SalesScreen />));
+    act(() => void nav.push(<SalesScreen lifecycle={journeyLifecycle} />));
     const view = await screen.findByTestId('closing-journey');
     expect(view).toHaveTextContent('Cierre de trayecto pendiente');
     expect(view).toHaveTextContent('Trayecto 1024: el cierre comenzó');

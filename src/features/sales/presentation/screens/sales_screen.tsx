@@ -25,10 +25,10 @@ import { PageAppBar } from '../../../../core/widgets/page_scaffold';
 import { useNavigator, type LayerHandle } from '../../../../platform/navigation';
 import { useContainer, useWatch } from '../../../../platform/state';
 import type { JourneyModel } from '../../data/models/journey_model';
+import type { JourneyLifecycle } from '../providers/journey_lifecycle';
 import { activeJourneyProvider, closingJourneyProvider } from '../providers/sales_providers';
 import { POSScreenResponsive } from './pos_screen_responsive';
 import { closingPendingText, SalesSummaryScreen } from './sales_summary_screen';
-import { OpenJourneyDialog } from './widgets/open_journey_dialog';
 
 const lightBlue = '#90CAF9';
 
@@ -92,7 +92,7 @@ function HelpDialog({ layer }: { layer: LayerHandle<unknown> }) {
 }
 
 /** The entry to selling: the active journey's view, or what opening one needs. */
-export function SalesScreen() {
+export function SalesScreen({ lifecycle }: { lifecycle: JourneyLifecycle }) {
   const container = useContainer();
   const navigator = useNavigator();
   const journey = useWatch(activeJourneyProvider);
@@ -103,7 +103,7 @@ export function SalesScreen() {
   };
 
   const _openJourneyDialog = () => {
-    const opened = navigator.showDialog<boolean>(() => <OpenJourneyDialog />, {
+    const opened = navigator.showDialog<boolean>(() => <lifecycle.OpenJourneyDialog />, {
       dismissible: false,
     });
     void opened.then((result) => {
@@ -164,7 +164,9 @@ export function SalesScreen() {
         variant="contained"
         color="error"
         startIcon={<CheckCircleOutlineIcon />}
-        onClick={() => void navigator.push(<SalesSummaryScreen journey={pending} />)}
+        onClick={() =>
+          void navigator.push(<SalesSummaryScreen journey={pending} lifecycle={lifecycle} />)
+        }
       >
         Terminar cierre
       </Button>
@@ -224,7 +226,11 @@ export function SalesScreen() {
           </Box>
         ),
         data: (active) =>
-          active !== null ? <POSScreenResponsive journey={active} /> : _buildIdleView(),
+          active !== null ? (
+            <POSScreenResponsive journey={active} lifecycle={lifecycle} />
+          ) : (
+            _buildIdleView()
+          ),
       })}
     </Box>
   );

@@ -13,6 +13,7 @@ import {
   journeyLocalRepositoryProvider,
   salesLocalRepositoryProvider,
 } from '../providers/sales_providers';
+import { journeyLifecycle } from '../../../journey/presentation/screens/journey_lifecycle';
 import { saleAge, SalesSummaryScreen, ticketLabel } from './sales_summary_screen';
 
 let nav: NavigatorApi;
@@ -63,7 +64,12 @@ describe('SalesSummaryScreen', () => {
           <Navigator window={null} routes={{ '/': () => <Home /> }} initialRoute="/" />
         </ProviderScope>,
       );
-      act(() => void nav.push(<SalesSummaryScreen journey={testJourney()} />));
+      act(
+        () =>
+          void nav.push(
+            <SalesSummaryScreen journey={testJourney()} lifecycle={journeyLifecycle} />,
+          ),
+      );
       const [ticket] = await screen.findAllByTestId('sale-ticket');
       expect(screen.getByRole('button', { name: 'CERRAR TRAYECTO' })).toBeDisabled();
       await user.click(ticket!.querySelector('button')!);
@@ -100,7 +106,7 @@ describe('SalesSummaryScreen of a journey whose close began', () => {
         <Navigator window={null} routes={{ '/': () => <Home /> }} initialRoute="/" />
       </ProviderScope>,
     );
-    act(() => void nav.push(<SalesSummaryScreen journey={closing} />));
+    act(() => void nav.push(<SalesSummaryScreen journey={closing} lifecycle={journeyLifecycle} />));
     expect(await screen.findByText('Cierre pendiente:')).toBeVisible();
     expect(screen.getByRole('button', { name: 'APLICAR REABASTO' })).toBeDisabled();
     expect(screen.getByRole('button', { name: 'CERRAR TRAYECTO' })).toBeEnabled();
@@ -137,7 +143,10 @@ describe('SalesSummaryScreen ages', () => {
         <Navigator window={null} routes={{ '/': () => <Home /> }} initialRoute="/" />
       </ProviderScope>,
     );
-    act(() => void nav.push(<SalesSummaryScreen journey={testJourney()} />));
+    act(
+      () =>
+        void nav.push(<SalesSummaryScreen journey={testJourney()} lifecycle={journeyLifecycle} />),
+    );
     const ages = () => screen.queryAllByText(/^Hace /).map((age) => age.textContent);
     await act(() => vi.advanceTimersByTimeAsync(0));
     // Newest first.

@@ -38,13 +38,13 @@ import {
   canManageJourney,
   noCancelPermissionMessage,
 } from '../../data/services/sale_cancellation_service';
-import { cancelSale, closeJourney } from '../providers/journey_operations';
+import type { JourneyLifecycle } from '../providers/journey_lifecycle';
+import { cancelSale } from '../providers/sale_operations';
 import {
   closingJourneyProvider,
   journeySalesProvider,
   salesSummaryProvider,
 } from '../providers/sales_providers';
-import { RestockDialog } from './widgets/restock_dialog';
 import { twoDigits } from '../../../../core/utils/date_text';
 
 /** What a journey whose close began and is not finished tells the crew. */
@@ -297,11 +297,12 @@ function SaleTicket({ sale, now, onTap }: { sale: SaleModel; now: DateTime; onTa
 
 export interface SalesSummaryScreenProps {
   journey: JourneyModel;
+  lifecycle: JourneyLifecycle;
 }
 
 // The back office of the active journey: its figures, its tickets (newest first),
 // cancellations by a supervisor, restocks and the close.
-export function SalesSummaryScreen({ journey }: SalesSummaryScreenProps) {
+export function SalesSummaryScreen({ journey, lifecycle }: SalesSummaryScreenProps) {
   const summary = useWatch(salesSummaryProvider(journey.localId));
   const sales = useWatch(journeySalesProvider(journey.localId));
   const container = useContainer();
@@ -378,7 +379,7 @@ export function SalesSummaryScreen({ journey }: SalesSummaryScreenProps) {
       { dismissible: false, blocksBack: true },
     );
     try {
-      await closeJourney(container, journey, current);
+      await lifecycle.closeJourney(container, journey, current);
       logger.info('✅ Trayecto cerrado exitosamente');
       progress.close();
       // The summary page and the sales entry under it.
@@ -540,7 +541,7 @@ export function SalesSummaryScreen({ journey }: SalesSummaryScreenProps) {
           startIcon={<InventoryIcon />}
           sx={{ height: 56, mb: 1 }}
           disabled={isClosing}
-          onClick={() => void navigator.showDialog<boolean>(() => <RestockDialog />)}
+          onClick={() => void navigator.showDialog<boolean>(() => <lifecycle.RestockDialog />)}
         >
           APLICAR REABASTO
         </Button>

@@ -25,7 +25,7 @@ import { useIsMounted, useLayer, useNavigator } from '../../../../../platform/na
 import { useContainer } from '../../../../../platform/state';
 import type { LoadModel } from '../../../../loads/data/models/load_model';
 import { allLoadsProvider } from '../../../../loads/presentation/providers/load_providers';
-import type { JourneyOpeningIntent } from '../../../data/models/journey_opening_intent';
+import type { JourneyOpeningIntent } from '../../../../sales/data/models/journey_opening_intent';
 import {
   comparableLoadCode,
   isCompleteLoadCode,
@@ -33,7 +33,7 @@ import {
   openingFailureText,
 } from '../../../data/services/journey_opening_service';
 import { openJourney } from '../../providers/journey_operations';
-import { journeyOpeningServiceProvider } from '../../providers/sales_providers';
+import { journeyOpeningServiceProvider } from '../../providers/journey_providers';
 import { emptyLoadCode, LoadCodeFields, loadCodeText } from './load_code_fields';
 import { useOnOpen } from './use_on_open';
 

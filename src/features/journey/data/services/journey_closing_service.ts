@@ -3,16 +3,19 @@ import type { SessionUser } from '../../../../core/session/session_user';
 import { DateTime } from '../../../../core/utils/date_time';
 import { AppException } from '../../../../core/utils/failures';
 import { realMapText, realText } from '../../../../core/utils/real_text';
-import type { JourneyInventoryItem } from '../models/journey_inventory_item';
-import type { JourneyModel } from '../models/journey_model';
-import { JourneyStatus } from '../models/journey_status';
+import type { JourneyInventoryItem } from '../../../sales/data/models/journey_inventory_item';
+import type { JourneyModel } from '../../../sales/data/models/journey_model';
+import { JourneyStatus } from '../../../sales/data/models/journey_status';
 import {
   noActiveJourneyMessage,
   type JourneyLocalRepository,
-} from '../repositories/journey_local_repository';
-import type { JourneyRemoteRepository } from '../repositories/journey_remote_repository';
-import type { SalesLocalRepository, SalesSummary } from '../repositories/sales_local_repository';
-import { canManageJourney } from './sale_cancellation_service';
+} from '../../../sales/data/repositories/journey_local_repository';
+import type { JourneyRemoteRepository } from '../../../sales/data/repositories/journey_remote_repository';
+import type {
+  SalesLocalRepository,
+  SalesSummary,
+} from '../../../sales/data/repositories/sales_local_repository';
+import { canManageJourney } from '../../../sales/data/services/sale_cancellation_service';
 
 export const noClosePermissionMessage = 'No tienes permisos para cerrar el trayecto';
 export const noServerIdMessage =

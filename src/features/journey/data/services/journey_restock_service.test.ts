@@ -1,7 +1,7 @@
 // Applying a restock against the real local backend, over in-memory device stores.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { errorText } from '../../../../core/utils/failures';
-import type { JourneyModel } from '../models/journey_model';
+import type { JourneyModel } from '../../../sales/data/models/journey_model';
 import { LocalBackend } from '../../../../testing/local_backend_kit';
 import {
   backendJourneys,

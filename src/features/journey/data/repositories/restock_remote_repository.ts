@@ -3,7 +3,10 @@ import type { ApiClient } from '../../../../core/network/api_client';
 import { asJsonMap } from '../../../../core/utils/json_values';
 import { optionalTextForm } from '../../../../core/utils/text_form';
 import { LoadModel } from '../../../loads/data/models/load_model';
-import { journeyRequest, type JourneyLogger } from './journey_remote_repository';
+import {
+  journeyRequest,
+  type JourneyLogger,
+} from '../../../sales/data/repositories/journey_remote_repository';
 
 /** A load as the restock reads it, with the journey the backend completed it for. */
 export interface RestockLoad {

@@ -13,15 +13,15 @@ import type { ProductLocalRepository } from '../../../products/data/repositories
 import type { ProductRemoteRepository } from '../../../products/data/repositories/product_remote_repository';
 import type { RawMaterialLocalRepository } from '../../../products/data/repositories/raw_material_local_repository';
 import type { RawMaterialRemoteRepository } from '../../../products/data/repositories/raw_material_remote_repository';
-import { JourneyModel } from '../models/journey_model';
-import { JourneyOpeningIntent } from '../models/journey_opening_intent';
-import { JourneyStatus } from '../models/journey_status';
-import type { JourneyLocalRepository } from '../repositories/journey_local_repository';
-import type { JourneyRemoteRepository } from '../repositories/journey_remote_repository';
+import { JourneyModel } from '../../../sales/data/models/journey_model';
+import { JourneyOpeningIntent } from '../../../sales/data/models/journey_opening_intent';
+import { JourneyStatus } from '../../../sales/data/models/journey_status';
+import type { JourneyLocalRepository } from '../../../sales/data/repositories/journey_local_repository';
+import type { JourneyRemoteRepository } from '../../../sales/data/repositories/journey_remote_repository';
 import type {
   InventoryCalculation,
   InventoryCalculatorService,
-} from './inventory_calculator_service';
+} from '../../../sales/data/services/inventory_calculator_service';
 
 export const userNotSignedInMessage = 'Usuario no autenticado';
 export const userWithoutServerIdMessage = 'El usuario no tiene ID del servidor';

@@ -11,16 +11,14 @@ import { DateTime } from '../../../../../core/utils/date_time';
 import { LoadStatus } from '../../../../loads/data/models/load_status';
 import { recordingLogger } from '../../../../../testing/printer_config_test_kit';
 import { testJourney } from '../../../../../testing/sales_test_kit';
-import { JourneyRestockClaim } from '../../../data/models/journey_restock_claim';
+import { JourneyRestockClaim } from '../../../../sales/data/models/journey_restock_claim';
 import type { RestockLoad } from '../../../data/repositories/restock_remote_repository';
 import {
   JourneyRestockService,
   type JourneyRestockDependencies,
 } from '../../../data/services/journey_restock_service';
-import {
-  journeyInventoryProvider,
-  journeyRestockServiceProvider,
-} from '../../providers/sales_providers';
+import { journeyInventoryProvider } from '../../../../sales/presentation/providers/sales_providers';
+import { journeyRestockServiceProvider } from '../../providers/journey_providers';
 import { RestockDialog } from './restock_dialog';
 
 let nav: NavigatorApi;

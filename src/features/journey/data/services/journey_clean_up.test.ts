@@ -4,9 +4,9 @@ import { UserRole } from '../../../../core/session/user_role';
 import { MemoryFileSystem, type BoxStore } from '../../../../platform/box_store';
 import { newSalesStore, testJourney, testLine, testSale } from '../../../../testing/sales_test_kit';
 import { DateTime } from '../../../../core/utils/date_time';
-import { JourneyRestockClaim } from '../models/journey_restock_claim';
-import { JourneyLocalRepository } from '../repositories/journey_local_repository';
-import { SalesLocalRepository } from '../repositories/sales_local_repository';
+import { JourneyRestockClaim } from '../../../sales/data/models/journey_restock_claim';
+import { JourneyLocalRepository } from '../../../sales/data/repositories/journey_local_repository';
+import { SalesLocalRepository } from '../../../sales/data/repositories/sales_local_repository';
 import {
   canCleanUp,
   cleanUpJourneyRecords,

@@ -14,19 +14,19 @@ import {
   testLine,
   testSale,
 } from '../../../../testing/sales_test_kit';
-import { SaleItemModel } from '../models/sale_item_model';
-import { PaymentMethod } from '../models/payment_method';
+import { SaleItemModel } from '../../../sales/data/models/sale_item_model';
+import { PaymentMethod } from '../../../sales/data/models/payment_method';
 import {
   closingJourneyMessage,
   JourneyLocalRepository,
   type JourneyChange,
-} from '../repositories/journey_local_repository';
-import { JourneyRemoteRepository } from '../repositories/journey_remote_repository';
-import { SalesLocalRepository } from '../repositories/sales_local_repository';
-import { InventoryCalculatorService } from './inventory_calculator_service';
+} from '../../../sales/data/repositories/journey_local_repository';
+import { JourneyRemoteRepository } from '../../../sales/data/repositories/journey_remote_repository';
+import { SalesLocalRepository } from '../../../sales/data/repositories/sales_local_repository';
+import { InventoryCalculatorService } from '../../../sales/data/services/inventory_calculator_service';
 import { JourneyClosingService, remainingInventory } from './journey_closing_service';
-import { SaleCancellationService } from './sale_cancellation_service';
-import { SaleRecordingService } from './sale_recording_service';
+import { SaleCancellationService } from '../../../sales/data/services/sale_cancellation_service';
+import { SaleRecordingService } from '../../../sales/data/services/sale_recording_service';
 
 const at = DateTime.fromMillisecondsSinceEpoch(1_700_000_000_000);
 const cafe = '670000000000000000000001';

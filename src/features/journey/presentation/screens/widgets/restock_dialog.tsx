@@ -23,7 +23,7 @@ import {
 } from '../../../data/services/journey_opening_service';
 import { restockSearchFailureText } from '../../../data/services/journey_restock_service';
 import { applyRestock } from '../../providers/journey_operations';
-import { journeyRestockServiceProvider } from '../../providers/sales_providers';
+import { journeyRestockServiceProvider } from '../../providers/journey_providers';
 import { emptyLoadCode, LoadCodeFields, loadCodeText } from './load_code_fields';
 import { useOnOpen } from './use_on_open';
 import { incompleteCodeMessage } from './open_journey_dialog';

@@ -15,15 +15,15 @@ import { deferred } from '../../../../../testing/deferred';
 import { load, sessionUser } from '../../../../../testing/loads_test_kit';
 import { recordingLogger } from '../../../../../testing/printer_config_test_kit';
 import { DateTime } from '../../../../../core/utils/date_time';
-import { CartItem } from '../../../data/models/cart_item';
-import { JourneyOpeningIntent } from '../../../data/models/journey_opening_intent';
+import { CartItem } from '../../../../sales/data/models/cart_item';
+import { JourneyOpeningIntent } from '../../../../sales/data/models/journey_opening_intent';
 import {
   JourneyOpeningService,
   type JourneyOpeningDependencies,
 } from '../../../data/services/journey_opening_service';
-import { JourneyRemoteException } from '../../../data/repositories/journey_remote_repository';
-import { cartProvider } from '../../providers/cart_provider';
-import { journeyOpeningServiceProvider } from '../../providers/sales_providers';
+import { JourneyRemoteException } from '../../../../sales/data/repositories/journey_remote_repository';
+import { cartProvider } from '../../../../sales/presentation/providers/cart_provider';
+import { journeyOpeningServiceProvider } from '../../providers/journey_providers';
 import { OpenJourneyDialog } from './open_journey_dialog';
 
 let nav: NavigatorApi;

@@ -19,11 +19,11 @@ import {
 import { recordingLogger } from '../../../../testing/printer_config_test_kit';
 import { testJourney, testLine } from '../../../../testing/sales_test_kit';
 import { isJsonMap } from '../../../../core/utils/json_values';
-import { JourneyOpeningIntent } from '../models/journey_opening_intent';
+import { JourneyOpeningIntent } from '../../../sales/data/models/journey_opening_intent';
 import {
   activeJourneyExistsMessage,
   closingPendingMessage,
-} from '../repositories/journey_local_repository';
+} from '../../../sales/data/repositories/journey_local_repository';
 import {
   catalogUnavailableMessage,
   foreignJourneyMessage,

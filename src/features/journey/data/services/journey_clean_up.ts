@@ -2,8 +2,8 @@ import type { LoggerService } from '../../../../core/logging/logger_service';
 import type { SessionUser } from '../../../../core/session/session_user';
 import { UserRole } from '../../../../core/session/user_role';
 import { AppException } from '../../../../core/utils/failures';
-import type { JourneyLocalRepository } from '../repositories/journey_local_repository';
-import type { SalesLocalRepository } from '../repositories/sales_local_repository';
+import type { JourneyLocalRepository } from '../../../sales/data/repositories/journey_local_repository';
+import type { SalesLocalRepository } from '../../../sales/data/repositories/sales_local_repository';
 
 export interface CleanUpBox {
   name: string;
