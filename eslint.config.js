@@ -19,7 +19,7 @@ const featureReads = {
   // Opening, restocking and closing a journey, over the selling side's records.
   journey: ['sales', 'products', 'promotions', 'loads'],
   // The journeys list and detail, online: the journey record and its backend client.
-  monitoring: ['sales'],
+  monitoring: ['sales', 'journey'],
   auth: ['stations'],
   home: [
     'auth',

@@ -12,7 +12,7 @@ import { ProductRemoteRepository } from '../features/products/data/repositories/
 import { RawMaterialLocalRepository } from '../features/products/data/repositories/raw_material_local_repository';
 import { RawMaterialRemoteRepository } from '../features/products/data/repositories/raw_material_remote_repository';
 import { JourneyLocalRepository } from '../features/sales/data/repositories/journey_local_repository';
-import { JourneyRemoteRepository } from '../features/sales/data/repositories/journey_remote_repository';
+import { JourneyRemoteRepository } from '../features/journey/data/repositories/journey_remote_repository';
 import { RestockRemoteRepository } from '../features/journey/data/repositories/restock_remote_repository';
 import { InventoryCalculatorService } from '../features/sales/data/services/inventory_calculator_service';
 import { JourneyOpeningService } from '../features/journey/data/services/journey_opening_service';

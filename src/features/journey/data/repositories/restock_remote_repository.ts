@@ -6,7 +6,7 @@ import { LoadModel } from '../../../loads/data/models/load_model';
 import {
   journeyRequest,
   type JourneyLogger,
-} from '../../../sales/data/repositories/journey_remote_repository';
+} from './journey_remote_repository';
 
 /** A load as the restock reads it, with the journey the backend completed it for. */
 export interface RestockLoad {

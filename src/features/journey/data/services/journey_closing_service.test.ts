@@ -21,7 +21,7 @@ import {
   JourneyLocalRepository,
   type JourneyChange,
 } from '../../../sales/data/repositories/journey_local_repository';
-import { JourneyRemoteRepository } from '../../../sales/data/repositories/journey_remote_repository';
+import { JourneyRemoteRepository } from '../repositories/journey_remote_repository';
 import { SalesLocalRepository } from '../../../sales/data/repositories/sales_local_repository';
 import { InventoryCalculatorService } from '../../../sales/data/services/inventory_calculator_service';
 import { JourneyClosingService, remainingInventory } from './journey_closing_service';

@@ -10,7 +10,7 @@ import {
   noActiveJourneyMessage,
   type JourneyLocalRepository,
 } from '../../../sales/data/repositories/journey_local_repository';
-import type { JourneyRemoteRepository } from '../../../sales/data/repositories/journey_remote_repository';
+import type { JourneyRemoteRepository } from '../repositories/journey_remote_repository';
 import type {
   SalesLocalRepository,
   SalesSummary,

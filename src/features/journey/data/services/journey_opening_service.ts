@@ -17,7 +17,7 @@ import { JourneyModel } from '../../../sales/data/models/journey_model';
 import { JourneyOpeningIntent } from '../../../sales/data/models/journey_opening_intent';
 import { JourneyStatus } from '../../../sales/data/models/journey_status';
 import type { JourneyLocalRepository } from '../../../sales/data/repositories/journey_local_repository';
-import type { JourneyRemoteRepository } from '../../../sales/data/repositories/journey_remote_repository';
+import type { JourneyRemoteRepository } from '../repositories/journey_remote_repository';
 import type {
   InventoryCalculation,
   InventoryCalculatorService,

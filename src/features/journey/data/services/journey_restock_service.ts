@@ -12,7 +12,7 @@ import type { ProductLocalRepository } from '../../../products/data/repositories
 import type { JourneyModel } from '../../../sales/data/models/journey_model';
 import { JourneyRestockClaim } from '../../../sales/data/models/journey_restock_claim';
 import type { JourneyLocalRepository } from '../../../sales/data/repositories/journey_local_repository';
-import type { JourneyRemoteRepository } from '../../../sales/data/repositories/journey_remote_repository';
+import type { JourneyRemoteRepository } from '../repositories/journey_remote_repository';
 import type { RestockRemoteRepository } from '../repositories/restock_remote_repository';
 import type { InventoryCalculatorService } from '../../../sales/data/services/inventory_calculator_service';
 import { DateTime } from '../../../../core/utils/date_time';

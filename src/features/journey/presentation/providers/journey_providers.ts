@@ -1,5 +1,6 @@
 import { apiClientProvider, loggerProvider } from '../../../../core/session/session_providers';
 import { provider } from '../../../../platform/state';
+import { JourneyRemoteRepository } from '../../data/repositories/journey_remote_repository';
 import { RestockRemoteRepository } from '../../data/repositories/restock_remote_repository';
 import { JourneyClosingService } from '../../data/services/journey_closing_service';
 import { JourneyOpeningService } from '../../data/services/journey_opening_service';
@@ -15,14 +16,18 @@ import { promotionServiceProvider } from '../../../promotions/presentation/provi
 import {
   inventoryCalculatorServiceProvider,
   journeyLocalRepositoryProvider,
-  journeyRemoteRepositoryProvider,
   salesLocalRepositoryProvider,
 } from '../../../sales/presentation/providers/sales_providers';
 
 // The services of opening, restocking and closing a journey, over the selling side's
 // repositories.
 
-// The client is read once, not watched: the repository lives as long as the app.
+// The client is read once, not watched: the repositories live as long as the app.
+export const journeyRemoteRepositoryProvider = provider(
+  (ref) => new JourneyRemoteRepository(ref.read(apiClientProvider), ref.read(loggerProvider)),
+  { name: 'journeyRemoteRepositoryProvider' },
+);
+
 export const restockRemoteRepositoryProvider = provider(
   (ref) => new RestockRemoteRepository(ref.read(apiClientProvider), ref.read(loggerProvider)),
   { name: 'restockRemoteRepositoryProvider' },

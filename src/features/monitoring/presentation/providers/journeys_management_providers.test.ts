@@ -3,7 +3,7 @@ import type { LoggerService } from '../../../../core/logging';
 import { apiClientProvider, loggerProvider } from '../../../../core/session/session_providers';
 import { ProviderContainer } from '../../../../platform/state/index';
 import { FakeBackend, json } from '../../../../testing/auth_test_kit';
-import { JourneyRemoteException } from '../../../sales/data/repositories/journey_remote_repository';
+import { JourneyRemoteException } from '../../../journey/data/repositories/journey_remote_repository';
 import {
   allJourneysProvider,
   journeyDetailProvider,

@@ -1,7 +1,7 @@
 import type { JsonMap } from '../../../../core/utils/json_values';
 import { family, futureProvider } from '../../../../platform/state/index';
 import type { JourneyModel } from '../../../sales/data/models/journey_model';
-import { journeyRemoteRepositoryProvider } from '../../../sales/presentation/providers/journey_providers';
+import { journeyRemoteRepositoryProvider } from '../../../journey/presentation/providers/journey_providers';
 
 // The monitoring screens read the backend only. Their values go as soon as no screen shows
 // them, so every visit fetches afresh.

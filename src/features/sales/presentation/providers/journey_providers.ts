@@ -3,6 +3,5 @@ export {
   activeJourneyProvider,
   journeyInventoryProvider,
   journeyLocalRepositoryProvider,
-  journeyRemoteRepositoryProvider,
   salesLocalRepositoryProvider,
 } from './sales_providers';

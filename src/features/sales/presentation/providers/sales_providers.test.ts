@@ -16,9 +16,11 @@ import {
   salesSummaryProvider,
   journeyInventoryProvider,
   journeyLocalRepositoryProvider,
-  journeyRemoteRepositoryProvider,
 } from './sales_providers';
-import { restockRemoteRepositoryProvider } from '../../../journey/presentation/providers/journey_providers';
+import {
+  journeyRemoteRepositoryProvider,
+  restockRemoteRepositoryProvider,
+} from '../../../journey/presentation/providers/journey_providers';
 
 describe('journey providers', () => {
   it('show the stored journey and inventory, and a change only once invalidated', async () => {

@@ -1,10 +1,9 @@
-import { apiClientProvider, loggerProvider } from '../../../../core/session/session_providers';
+import { loggerProvider } from '../../../../core/session/session_providers';
 import { family, futureProvider, provider, streamProvider } from '../../../../platform/state';
 import type { JourneyInventoryItem } from '../../data/models/journey_inventory_item';
 import type { JourneyModel } from '../../data/models/journey_model';
 import type { SaleModel } from '../../data/models/sale_model';
 import { JourneyLocalRepository } from '../../data/repositories/journey_local_repository';
-import { JourneyRemoteRepository } from '../../data/repositories/journey_remote_repository';
 import {
   SalesLocalRepository,
   type SalesSummary,
@@ -32,12 +31,6 @@ export const salesLocalRepositoryProvider = provider(() => new SalesLocalReposit
 export const inventoryCalculatorServiceProvider = provider(
   (ref) => new InventoryCalculatorService(ref.read(loggerProvider)),
   { name: 'inventoryCalculatorServiceProvider' },
-);
-
-// The client is read once, not watched: the repositories live as long as the app.
-export const journeyRemoteRepositoryProvider = provider(
-  (ref) => new JourneyRemoteRepository(ref.read(apiClientProvider), ref.read(loggerProvider)),
-  { name: 'journeyRemoteRepositoryProvider' },
 );
 
 /** The journey inventory lines, in ascending order of product id. */

@@ -21,7 +21,7 @@ import {
   JourneyOpeningService,
   type JourneyOpeningDependencies,
 } from '../../../data/services/journey_opening_service';
-import { JourneyRemoteException } from '../../../../sales/data/repositories/journey_remote_repository';
+import { JourneyRemoteException } from '../../../data/repositories/journey_remote_repository';
 import { cartProvider } from '../../../../sales/presentation/providers/cart_provider';
 import { journeyOpeningServiceProvider } from '../../providers/journey_providers';
 import { OpenJourneyDialog } from './open_journey_dialog';

@@ -7,10 +7,10 @@ import { DateTime } from '../../../../core/utils/date_time';
 import { LoadModel } from '../../../loads/data/models/load_model';
 import { LoadType } from '../../../loads/data/models/load_type';
 import { LocalBackend } from '../../../../testing/local_backend_kit';
-import { JourneyModel } from '../models/journey_model';
+import { JourneyModel } from '../../../sales/data/models/journey_model';
 import { testJourney, testSale } from '../../../../testing/sales_test_kit';
 import { JourneyRemoteException, JourneyRemoteRepository } from './journey_remote_repository';
-import { RestockRemoteRepository } from '../../../journey/data/repositories/restock_remote_repository';
+import { RestockRemoteRepository } from './restock_remote_repository';
 
 let backend: LocalBackend;
 let baseUrl: string;

@@ -16,8 +16,8 @@ import { textForm } from '../../../../core/utils/text_form';
 import { HttpFailure } from '../../../../platform/http/http_failure';
 import { encodeJson, jsonReal } from '../../../../platform/http/json_real';
 import type { HttpResponse } from '../../../../platform/http/http_types';
-import { realMapJson } from '../models/journey_json';
-import { JourneyModel } from '../models/journey_model';
+import { realMapJson } from '../../../sales/data/models/journey_json';
+import { JourneyModel } from '../../../sales/data/models/journey_model';
 
 export const noConnectionPrefix = 'Sin conexión: ';
 
