@@ -210,9 +210,8 @@ async function openStored(files: Map<string, Uint8Array>): Promise<Stored> {
   const fs = new MemoryFileSystem();
   for (const [name, bytes] of files) fs.writeFile(name, bytes);
   // The app's own start-up over these files: whatever opening repairs, it repairs here too.
-  await HiveService.init(recordAdapters, fs);
+  const store = await HiveService.init(recordAdapters, fs);
   try {
-    const store = HiveService.store;
     const journeys = (await store.openBox<JourneyModel>(journeyBoxName)).values;
     const lines = (await store.openBox<JourneyInventoryItem>(journeyInventoryBoxName)).values;
     const sales = (await store.openBox<SaleModel>(salesBoxName)).values;

@@ -15,6 +15,10 @@ import { errorText } from './core/utils/failures';
 import { installPlatformServices } from './platform/platform_services';
 import { ProviderScope, type Override } from './platform/state';
 
+// The app's one logger. It drops what it is told until main() starts it, and reaches the
+// rest of the app only through loggerProvider.
+const logger = new LoggerService();
+
 // Each step is awaited before the next; nothing of the UI is built before the store and
 // the logger stand.
 async function main(): Promise<void> {
@@ -29,11 +33,10 @@ async function main(): Promise<void> {
     const store = await HiveService.init(recordAdapters, undefined, {
       onWaiting: () => root.render(<AlreadyOpen />),
     });
-    const logger = LoggerService.instance;
     const logRepository = new LogRepository(store);
     await logRepository.init();
     await logger.initialize(logRepository);
-    HiveService.logRecoveries();
+    HiveService.logRecoveries(logger);
     await logger.clearOldLogs();
     // Everything below reaches the store and the logger through these two providers.
     started = [boxStoreProvider.overrideWithValue(store), loggerProvider.overrideWithValue(logger)];
@@ -76,5 +79,5 @@ function StartupFailure({ text }: { text: string }) {
   );
 }
 
-registerServiceWorker();
+registerServiceWorker(logger);
 void main();

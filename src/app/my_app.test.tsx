@@ -1,13 +1,14 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { ProviderScope } from '../platform/state';
+import { appOverrides } from '../testing/app_container_kit';
 import { MyApp } from './my_app';
 
 describe('MyApp', () => {
   it('sets the title and starts at the splash, even when reloaded on another route', async () => {
     window.history.replaceState(null, '', '#/home');
     render(
-      <ProviderScope>
+      <ProviderScope overrides={appOverrides()}>
         <MyApp />
       </ProviderScope>,
     );

@@ -18,6 +18,7 @@ import {
 } from '../../../src/features/sales/presentation/providers/sales_providers';
 import { POSScreenResponsive } from '../../../src/features/sales/presentation/screens/pos_screen_responsive';
 import { journeyLifecycle } from '../../../src/features/journey/presentation/screens/journey_lifecycle';
+import { appOverrides } from '../../../src/testing/app_container_kit';
 import { salesAdapters, testJourney, testLine } from '../../../src/testing/sales_test_kit';
 
 const PRODUCTS = 200;
@@ -66,6 +67,7 @@ async function tapToBadge(taps: number): Promise<number[]> {
   const journeys = await journeyOn(store);
   const container = new ProviderContainer({
     overrides: [
+      ...appOverrides({ store }),
       journeyLocalRepositoryProvider.overrideWithValue(journeys),
       salesLocalRepositoryProvider.overrideWithValue(new SalesLocalRepository(store)),
     ],

@@ -11,7 +11,6 @@ import {
 } from '../../platform/box_store/testing/fixture_bytes';
 import { LogRepository } from '../logging/log_repository';
 import { LoggerService } from '../logging/logger_service';
-import { StateError } from '../utils/failures';
 import { HiveService, orderedAdapters } from './hive_service';
 import { recordAdapters } from '../../app/record_adapters';
 import { typeRegistrationOrder } from './type_registry';
@@ -39,25 +38,26 @@ describe('HiveService', () => {
     });
     const fs = new MemoryFileSystem();
 
-    await HiveService.init(recordAdapters, fs);
+    const store = await HiveService.init(recordAdapters, fs);
 
     expect(registered).toEqual(typeRegistrationOrder.filter((id) => registered.includes(id)));
     expect(registered).toContain(5);
     // The selling side's records: journey, sale, sale line, inventory line, applied promotion.
     expect(registered).toEqual(expect.arrayContaining([10, 12, 11, 13, 17]));
-    expect(HiveService.store.isBoxOpen('printer_config')).toBe(true);
+    expect(store.isBoxOpen('printer_config')).toBe(true);
     expect(fs.fileNames()).toEqual(expect.arrayContaining(['printer_config.box']));
   });
 
   it('logs a damaged box met before the logger was up, once it is', async () => {
     const fs = new MemoryFileSystem();
     fs.writeFile('printer_config.box', new Uint8Array([9, 0, 0, 0, 1, 2, 3]));
-    await HiveService.init(recordAdapters, fs);
-    const repository = new LogRepository(HiveService.store);
+    const store = await HiveService.init(recordAdapters, fs);
+    const repository = new LogRepository(store);
     await repository.init();
-    await LoggerService.instance.initialize(repository);
-    HiveService.logRecoveries();
-    HiveService.logRecoveries();
+    const logger = new LoggerService();
+    await logger.initialize(repository);
+    HiveService.logRecoveries(logger);
+    HiveService.logRecoveries(logger);
 
     expect(fs.readFile('printer_config.box.damaged')).toEqual(
       new Uint8Array([9, 0, 0, 0, 1, 2, 3]),
@@ -110,16 +110,16 @@ describe('HiveService', () => {
     ])('with %s, keeps the rest, starts and tells the user once', async (_n, files, kept, told) => {
       const fs = new MemoryFileSystem();
       for (const [name, bytes] of Object.entries(files)) fs.writeFile(name, bytes);
-      await HiveService.init(recordAdapters, fs);
-      const sales = await HiveService.store.openBox('sales');
+      const store = await HiveService.init(recordAdapters, fs);
+      const sales = await store.openBox('sales');
       expect(sales.keys).toEqual(kept);
       expect(HiveService.untoldSetAside).toEqual(told === null ? [] : [told]);
 
       HiveService.markSetAsideTold();
       expect(HiveService.untoldSetAside).toEqual([]);
       await HiveService.close();
-      await HiveService.init(recordAdapters, fs);
-      expect((await HiveService.store.openBox('sales')).keys).toEqual(kept);
+      const again = await HiveService.init(recordAdapters, fs);
+      expect((await again.openBox('sales')).keys).toEqual(kept);
       expect(HiveService.untoldSetAside).toEqual([]);
     });
 
@@ -129,14 +129,14 @@ describe('HiveService', () => {
       fs.writeFile('commit.journal', journal);
       const torn = frame(asciiKey('s4'), asciiText('cuatro')).slice(0, 7);
       fs.writeFile('sales.box', concat(S1, flippedS2, S3, torn));
-      // An earlier test may have left the logger up: what reaches it is what counts.
-      const warning = vi.spyOn(LoggerService.instance, 'warning');
-      await HiveService.init(recordAdapters, fs);
-      const repository = new LogRepository(HiveService.store);
+      const logger = new LoggerService();
+      const warning = vi.spyOn(logger, 'warning');
+      const store = await HiveService.init(recordAdapters, fs);
+      const repository = new LogRepository(store);
       await repository.init();
-      await LoggerService.instance.initialize(repository);
-      HiveService.logRecoveries();
-      await HiveService.store.openBox('sales');
+      await logger.initialize(repository);
+      HiveService.logRecoveries(logger);
+      await store.openBox('sales');
 
       expect(toHex(fs.readFile('commit.journal.damaged')!)).toBe(toHex(journal));
       expect(toHex(fs.readFile('sales.box.damaged')!)).toBe(toHex(concat(flippedS2, torn)));
@@ -154,9 +154,8 @@ describe('HiveService', () => {
   });
 
   it('opens the users box once and hands it out again', async () => {
-    await HiveService.init(recordAdapters, new MemoryFileSystem());
-    const openBox = vi.spyOn(HiveService.store, 'openBox');
-    const store = HiveService.store;
+    const store = await HiveService.init(recordAdapters, new MemoryFileSystem());
+    const openBox = vi.spyOn(store, 'openBox');
     const [a, b] = await Promise.all([
       HiveService.getUserBox(store),
       HiveService.getUserBox(store),
@@ -168,8 +167,7 @@ describe('HiveService', () => {
     expect(openBox).toHaveBeenCalledWith('users');
   });
 
-  it('refuses use before init and a second init', async () => {
-    expect(() => HiveService.store).toThrow(StateError);
+  it('refuses a second init', async () => {
     await HiveService.init(recordAdapters, new MemoryFileSystem());
     await expect(HiveService.init(recordAdapters, new MemoryFileSystem())).rejects.toThrow(
       /already/,

@@ -6,7 +6,7 @@ import {
   type JournalRecovery,
   type TypeAdapter,
 } from '../../platform/box_store';
-import { LoggerService } from '../logging/logger_service';
+import type { LoggerService } from '../logging/logger_service';
 import { StateError } from '../utils/failures';
 import { typeRegistrationOrder } from './type_registry';
 
@@ -55,6 +55,8 @@ export interface HiveStartHooks {
 
 // Recoveries met while the logger is not yet up (the first boxes open before it) wait here.
 const unloggedRecoveries: string[] = [];
+// The logger start-up handed over once it stood; boxes opened later log to it at once.
+let recoveryLogger: Pick<LoggerService, 'warning'> | null = null;
 
 function recoveryMessage(recovery: BoxRecovery): string {
   const { box, frames, tailBytes, keptIn } = recovery;
@@ -100,9 +102,9 @@ export function setAsideText(recovery: BoxRecovery | JournalRecovery): string | 
 }
 
 function logRecoveries(): void {
-  if (LoggerService.instance.repository === null) return;
+  if (recoveryLogger === null) return;
   for (const message of unloggedRecoveries.splice(0)) {
-    LoggerService.instance.warning(message, { context: 'HiveService' });
+    recoveryLogger.warning(message, { context: 'HiveService' });
   }
 }
 
@@ -118,17 +120,10 @@ function setAside(log: string, told: string | null): void {
   for (const listener of listeners) listener();
 }
 
-// Starts the one box store of the app. Start-up hands it to the container
-// (`boxStoreProvider`), where the repositories get it; nothing else reads `store`.
+// Starts the one box store of the app. `init` yields it to start-up, which hands it to the
+// container (`boxStoreProvider`): the repositories get it there, never from here.
 export class HiveService {
   private static _store: BoxStore | null = null;
-
-  /** The started store, for start-up to hand over. */
-  static get store(): BoxStore {
-    const store = HiveService._store;
-    if (store === null) throw new StateError('HiveService.init has not completed');
-    return store;
-  }
 
   static get isInitialized(): boolean {
     return HiveService._store !== null;
@@ -156,8 +151,12 @@ export class HiveService {
     return store;
   }
 
-  /** Logs the recoveries of boxes opened before the logger was up; start-up calls it. */
-  static logRecoveries(): void {
+  /**
+   * Logs to `logger` the recoveries of boxes opened before it was up, and those of boxes
+   * opened from now on; start-up calls it once the logger stands.
+   */
+  static logRecoveries(logger: Pick<LoggerService, 'warning'>): void {
+    recoveryLogger = logger;
     logRecoveries();
   }
 
@@ -192,6 +191,8 @@ export class HiveService {
     const store = HiveService._store;
     HiveService._store = null;
     untold = [];
+    recoveryLogger = null;
+    unloggedRecoveries.length = 0;
     await store?.close();
   }
 }

@@ -19,7 +19,7 @@ describe('the notice of damaged data', () => {
     const config = frame(asciiKey('p2'), asciiText('dos'));
     config[10]! ^= 0x01;
     fs.writeFile('printer_config.box', concat(config, frame(asciiKey('p1'), asciiText('uno'))));
-    await HiveService.init(recordAdapters, fs);
+    const store = await HiveService.init(recordAdapters, fs);
     render(<SetAsideNotice />);
 
     const dialog = await screen.findByRole('dialog', { name: 'Datos dañados apartados' });
@@ -29,7 +29,7 @@ describe('the notice of damaged data', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Entendido' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
 
-    await HiveService.store.openBox('sales');
+    await store.openBox('sales');
     const later = await screen.findByRole('dialog');
     expect(later).toHaveTextContent('Caja "sales": se apartó 1 registro que no se pudo leer.');
     expect(later).not.toHaveTextContent('printer_config');
@@ -39,9 +39,9 @@ describe('the notice of damaged data', () => {
     const fs = new MemoryFileSystem();
     // A torn tail is a write that never finished: nothing that was reported done is gone.
     fs.writeFile('printer_config.box', new Uint8Array([9, 0, 0, 0, 1]));
-    await HiveService.init(recordAdapters, fs);
+    const store = await HiveService.init(recordAdapters, fs);
     render(<SetAsideNotice />);
-    await HiveService.store.openBox('sales');
+    await store.openBox('sales');
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 });

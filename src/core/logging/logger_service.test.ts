@@ -32,17 +32,8 @@ afterEach(() => {
 
 describe('LoggerService', () => {
   it('drops calls made before initialize', async () => {
-    // A fresh module graph: the shared instance of this file may already be initialised.
-    vi.resetModules();
-    const fresh = await import('./logger_service');
-    const { LogRepository: FreshRepository } = await import('./log_repository');
-    const { AppLogModelAdapter: freshAdapter } = await import('./app_log_model_adapter');
-    const { BoxStore: FreshStore } = await import('../../platform/box_store');
-    const logger = fresh.LoggerService.instance;
-    const store = new FreshStore(new MemoryFileSystem());
-    store.registerAdapter(freshAdapter);
-    const repository = new FreshRepository(store);
-    await repository.init();
+    const logger = new LoggerService();
+    const repository = await openRepository();
 
     expect(() => {
       logger.info('antes');
@@ -56,7 +47,7 @@ describe('LoggerService', () => {
 
   it('stores one record per call with its fields', async () => {
     const repository = await openRepository();
-    const logger = LoggerService.instance;
+    const logger = new LoggerService();
     await logger.initialize(repository);
 
     logger.info('✅ Listo', { context: 'Home' });
@@ -82,7 +73,7 @@ describe('LoggerService', () => {
 
   it('keeps two records of the same millisecond', async () => {
     const repository = await openRepository();
-    const logger = LoggerService.instance;
+    const logger = new LoggerService();
     await logger.initialize(repository);
 
     logger.info('uno');
@@ -97,7 +88,7 @@ describe('LoggerService', () => {
   it('stays silent when the write fails', async () => {
     const fs = new MemoryFileSystem();
     const repository = await openRepository(fs);
-    const logger = LoggerService.instance;
+    const logger = new LoggerService();
     await logger.initialize(repository);
 
     fs.failNext('write');
@@ -111,7 +102,7 @@ describe('LoggerService', () => {
 
   it('purges old records through its repository', async () => {
     const repository = await openRepository();
-    const logger = LoggerService.instance;
+    const logger = new LoggerService();
     await logger.initialize(repository);
     logger.info('viejo');
     vi.setSystemTime(now + 7 * 24 * 60 * 60 * 1000 + 1);
@@ -151,8 +142,9 @@ describe('readDeviceDescription', () => {
   it('is what initialize puts in every record', async () => {
     getInfo.mockResolvedValue({ platform: 'android', osVersion: '14', model: 'Pixel 8' });
     const repository = await openRepository();
-    await LoggerService.instance.initialize(repository);
-    LoggerService.instance.info('hola');
+    const logger = new LoggerService();
+    await logger.initialize(repository);
+    logger.info('hola');
     expect(repository.getAllLogs()[0]!.deviceInfo).toBe('Android 14 - Pixel 8');
   });
 });

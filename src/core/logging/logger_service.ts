@@ -39,15 +39,8 @@ function stackText(stackTrace: unknown): string {
 
 // Records go only to the log box: nothing is printed, and a call never fails or waits for
 // the write. Start-up makes the app's one logger and hands it to the container
-// (`loggerProvider`); code reaches it there, never through `instance`.
+// (`loggerProvider`), where code reaches it.
 export class LoggerService {
-  private static _instance: LoggerService | undefined;
-
-  /** The app's logger, for start-up alone: it exists before any container does. */
-  static get instance(): LoggerService {
-    return (LoggerService._instance ??= new LoggerService());
-  }
-
   private _repository: LogRepository | null = null;
   private _deviceInfo: string | null = null;
 

@@ -1,6 +1,6 @@
 import { ApiClient } from '../network/api_client';
 import type { LogRepository } from '../logging/log_repository';
-import { LoggerService } from '../logging/logger_service';
+import type { LoggerService } from '../logging/logger_service';
 import { StateError } from '../utils/failures';
 import { provider, stateProvider } from '../../platform/state';
 import type { SessionUser } from './session_user';
@@ -13,9 +13,12 @@ export const currentUserProvider = stateProvider<SessionUser | null>(() => null,
 });
 
 /** The app's logger: start-up gives the root scope the one it started, a test its own. */
-export const loggerProvider = provider<LoggerService>(() => LoggerService.instance, {
-  name: 'loggerProvider',
-});
+export const loggerProvider = provider<LoggerService>(
+  () => {
+    throw new StateError('The logger has not been started');
+  },
+  { name: 'loggerProvider' },
+);
 
 /** The repository over the box "app_logs" that start-up opened and the logger writes to. */
 export const logRepositoryProvider = provider<LogRepository>(

@@ -1,7 +1,6 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { HiveService } from '../../../../core/database/hive_service';
 import { AppLogModel } from '../../../../core/logging/app_log_model';
 import { AppLogModelAdapter } from '../../../../core/logging/app_log_model_adapter';
 import { LogRepository } from '../../../../core/logging/log_repository';
@@ -10,7 +9,7 @@ import { DateTime } from '../../../../core/utils/date_time';
 import { AppException } from '../../../../core/utils/failures';
 import { BoxStore, MemoryFileSystem } from '../../../../platform/box_store';
 import { Navigator, useNavigator, type NavigatorApi } from '../../../../platform/navigation';
-import { ProviderContainer, ProviderScope, StateNotifier } from '../../../../platform/state';
+import { ProviderScope, StateNotifier } from '../../../../platform/state';
 import type { PrinterNotifier } from '../../../printing/presentation/providers/printer_providers';
 import { printerNotifierProvider } from '../../../printing/presentation/providers/printer_providers';
 import {
@@ -33,7 +32,7 @@ import type { AuthService } from '../../../auth/presentation/providers/auth_prov
 import { authServiceProvider } from '../../../auth/presentation/providers/auth_providers';
 import { HomeScreen } from './home_screen';
 import { currentUserProvider } from '../../../../core/session/session_providers';
-import { recordAdapters } from '../../../../app/record_adapters';
+import { appContainer, appStore } from '../../../../testing/app_container_kit';
 import { deferred } from '../../../../testing/deferred';
 import { testJourney, testLine, testSale } from '../../../../testing/sales_test_kit';
 
@@ -64,6 +63,9 @@ interface Setup {
   logout?: () => Promise<void>;
   logReply?: Reply | (() => Promise<Reply>);
   storedLogs?: number;
+  /** The store start-up opened; null for none. */
+  store?: BoxStore | null;
+  logger?: LoggerService;
 }
 
 async function renderHome(setup: Setup = {}) {
@@ -87,31 +89,29 @@ async function renderHome(setup: Setup = {}) {
   }
   const backend = new FakeBackend().on('POST /logs/sync', setup.logReply ?? json(200));
 
-  const container = new ProviderContainer({
-    overrides: [
-      currentUserProvider.overrideWithValue(setup.user === undefined ? makeUser() : setup.user),
-      authServiceProvider.overrideWithValue({ logout } as unknown as AuthService),
-      stationSyncServiceProvider.overrideWithValue({
-        syncStations,
-      } as unknown as StationSyncService),
-      stationsProvider.overrideWith(() => {
-        builds.stations += 1;
-        return [];
-      }),
-      activeJourneyProvider.overrideWith(() => (sink) => {
-        builds.journey += 1;
-        sink.next(null);
-      }),
-      journeyInventoryProvider.overrideWith(() => {
-        builds.inventory += 1;
-        return [];
-      }),
-      printerNotifierProvider.overrideWith(
-        () => new StateNotifier(null) as unknown as PrinterNotifier,
-      ),
-      logSyncProvider.overrideWith(() => new LogSyncNotifier(backend.client(), logs)),
-    ],
-  });
+  const container = appContainer({ store: setup.store, logger: setup.logger }, [
+    currentUserProvider.overrideWithValue(setup.user === undefined ? makeUser() : setup.user),
+    authServiceProvider.overrideWithValue({ logout } as unknown as AuthService),
+    stationSyncServiceProvider.overrideWithValue({
+      syncStations,
+    } as unknown as StationSyncService),
+    stationsProvider.overrideWith(() => {
+      builds.stations += 1;
+      return [];
+    }),
+    activeJourneyProvider.overrideWith(() => (sink) => {
+      builds.journey += 1;
+      sink.next(null);
+    }),
+    journeyInventoryProvider.overrideWith(() => {
+      builds.inventory += 1;
+      return [];
+    }),
+    printerNotifierProvider.overrideWith(
+      () => new StateNotifier(null) as unknown as PrinterNotifier,
+    ),
+    logSyncProvider.overrideWith(() => new LogSyncNotifier(backend.client(), logs)),
+  ]);
   // Built once up front, so that an invalidation shows as a second build.
   void container.read(stationsProvider);
   void container.read(activeJourneyProvider);
@@ -352,19 +352,19 @@ describe('HomeScreen "Sincronizar Logs"', () => {
 
 describe('HomeScreen clean-up', () => {
   let fileSystem: MemoryFileSystem;
+  let store: BoxStore;
 
-  beforeEach(async () => {
+  beforeEach(() => {
     fileSystem = new MemoryFileSystem();
-    await HiveService.init(recordAdapters, fileSystem);
+    store = appStore(fileSystem);
   });
 
   afterEach(async () => {
     vi.restoreAllMocks();
-    await HiveService.close();
+    await store.close();
   });
 
   async function openJourneyBoxes(journeys: number, inventory: number, sales: number) {
-    const store = HiveService.store;
     const records = [
       ['journey', journeys, (i: number) => testJourney({ localId: `journey_${i}` })],
       ['journey_inventory', inventory, (i: number) => testLine({ productId: `p${i}` })],
@@ -391,7 +391,7 @@ describe('HomeScreen clean-up', () => {
   it('asks first and deletes nothing on "Cancelar"', async () => {
     const user = userEvent.setup();
     const boxes = await openJourneyBoxes(1, 12, 3);
-    const { rebuilt } = await renderHome();
+    const { rebuilt } = await renderHome({ store });
 
     await user.click(sweep());
     const dialog = await screen.findByRole('dialog');
@@ -410,8 +410,9 @@ describe('HomeScreen clean-up', () => {
   it('on "Eliminar" empties the open boxes, logs each step and refreshes the journey views', async () => {
     const user = userEvent.setup();
     const boxes = await openJourneyBoxes(1, 12, 3);
-    const info = vi.spyOn(LoggerService.instance, 'info');
-    const { rebuilt } = await renderHome();
+    const logger = new LoggerService();
+    const info = vi.spyOn(logger, 'info');
+    const { rebuilt } = await renderHome({ store, logger });
 
     await user.click(sweep());
     await user.click(await screen.findByRole('button', { name: 'Eliminar' }));
@@ -432,7 +433,7 @@ describe('HomeScreen clean-up', () => {
   it('names the unsent sales that would be lost', async () => {
     const user = userEvent.setup();
     await openJourneyBoxes(1, 12, 3);
-    await renderHome({ user: makeUser({ role: UserRole.supervisor }) });
+    await renderHome({ store, user: makeUser({ role: UserRole.supervisor }) });
 
     await user.click(sweep());
     expect(await screen.findByTestId('unsent-sales')).toHaveTextContent(
@@ -446,7 +447,7 @@ describe('HomeScreen clean-up', () => {
     ['nobody signed in', null],
   ])('is not offered to %s', async (_, signedIn) => {
     await openJourneyBoxes(1, 12, 3);
-    await renderHome({ user: signedIn });
+    await renderHome({ store, user: signedIn });
     expect(
       screen.queryByRole('button', { name: 'Borrar trayecto activo (DEBUG)' }),
     ).not.toBeInTheDocument();
@@ -456,9 +457,9 @@ describe('HomeScreen clean-up', () => {
     const user = userEvent.setup();
     await openJourneyBoxes(1, 2, 3);
     // A fresh start over the same files.
-    await HiveService.close();
-    await HiveService.init(recordAdapters, fileSystem);
-    await renderHome();
+    await store.close();
+    store = appStore(fileSystem);
+    await renderHome({ store });
 
     await user.click(sweep());
     expect(await screen.findByText('Trayecto: 1')).toBeInTheDocument();
@@ -467,16 +468,16 @@ describe('HomeScreen clean-up', () => {
     );
     await user.click(screen.getByRole('button', { name: 'Eliminar' }));
     await snackBar('✅ Limpieza completada (6 items borrados)', 'success');
-    expect(
-      ['journey', 'journey_inventory', 'sales'].map((n) => HiveService.store.box(n).length),
-    ).toEqual([0, 0, 0]);
+    expect(['journey', 'journey_inventory', 'sales'].map((n) => store.box(n).length)).toEqual([
+      0, 0, 0,
+    ]);
   });
 
   it('deletes nothing and says so when the store refuses', async () => {
     const user = userEvent.setup();
     const boxes = await openJourneyBoxes(1, 12, 3);
     fileSystem.failNext('write', { file: 'commit.journal' });
-    await renderHome();
+    await renderHome({ store });
 
     await user.click(sweep());
     await user.click(await screen.findByRole('button', { name: 'Eliminar' }));
@@ -489,8 +490,9 @@ describe('HomeScreen clean-up', () => {
 describe('HomeScreen clean-up without a started store', () => {
   it('reports the failure in red and logs it with its stack', async () => {
     const user = userEvent.setup();
-    const error = vi.spyOn(LoggerService.instance, 'error');
-    await renderHome();
+    const logger = new LoggerService();
+    const error = vi.spyOn(logger, 'error');
+    await renderHome({ store: null, logger });
 
     await user.click(screen.getByRole('button', { name: 'Borrar trayecto activo (DEBUG)' }));
 

@@ -2,11 +2,8 @@ import { ApiConstants } from '../../../../core/constants/api_constants';
 import type { ApiClient } from '../../../../core/network/api_client';
 import { asJsonMap } from '../../../../core/utils/json_values';
 import { optionalTextForm } from '../../../../core/utils/text_form';
-import { LoadModel } from '../../../loads/data/models/load_model';
-import {
-  journeyRequest,
-  type JourneyLogger,
-} from './journey_remote_repository';
+import { readLoad, type LoadModel } from '../../../loads/data/models/load_model';
+import { journeyRequest, type JourneyLogger } from './journey_remote_repository';
 
 /** A load as the restock reads it, with the journey the backend completed it for. */
 export interface RestockLoad {
@@ -44,7 +41,7 @@ export class RestockRemoteRepository {
     const json = asJsonMap(asJsonMap(response.data)['load']);
     const completedBy = json['completedByJourneyId'];
     return {
-      load: LoadModel.fromJson(json),
+      load: readLoad(json, this._logger),
       completedByJourneyId:
         completedBy === undefined ? undefined : (optionalTextForm(completedBy) ?? null),
     };

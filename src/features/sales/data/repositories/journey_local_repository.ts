@@ -1,5 +1,4 @@
-import { HiveService } from '../../../../core/database/hive_service';
-import { LoggerService } from '../../../../core/logging';
+import type { LoggerService } from '../../../../core/logging';
 import { AppException } from '../../../../core/utils/failures';
 import { realMapText, realText } from '../../../../core/utils/real_text';
 import type { Box, BoxStore, BoxWrite } from '../../../../platform/box_store';
@@ -69,15 +68,10 @@ function changeWrites(change: JourneyChange): BoxWrite[] {
 // only. The records it hands out are never changed in place: a change stores new ones.
 // Failures of the store reach the caller.
 export class JourneyLocalRepository {
-  /** `store`: the app's store when absent. */
   constructor(
-    private readonly _store?: BoxStore,
-    private readonly _logger: Pick<LoggerService, 'info'> = LoggerService.instance,
+    private readonly _boxStore: BoxStore,
+    private readonly _logger: Pick<LoggerService, 'info'>,
   ) {}
-
-  private get _boxStore(): BoxStore {
-    return this._store ?? HiveService.store;
-  }
 
   // openBox hands back the box when it is already open.
   private _journeyBox(): Promise<Box<JourneyModel>> {

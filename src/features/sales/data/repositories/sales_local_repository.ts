@@ -1,4 +1,3 @@
-import { HiveService } from '../../../../core/database/hive_service';
 import { DateTime } from '../../../../core/utils/date_time';
 import { AppException } from '../../../../core/utils/failures';
 import type { Box, BoxStore } from '../../../../platform/box_store';
@@ -24,11 +23,10 @@ export interface SalesSummary {
 // closed. The sales it hands out are never changed in place: a change stores a new record.
 // Failures of the store reach the caller.
 export class SalesLocalRepository {
-  /** `store`: the app's store when absent. */
-  constructor(private readonly _store?: BoxStore) {}
+  constructor(private readonly _store: BoxStore) {}
 
   private _getBox(): Promise<Box<SaleModel>> {
-    return (this._store ?? HiveService.store).openBox<SaleModel>(salesBoxName);
+    return this._store.openBox<SaleModel>(salesBoxName);
   }
 
   async createSale(sale: SaleModel): Promise<SaleModel> {

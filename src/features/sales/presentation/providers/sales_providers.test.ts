@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ProviderContainer } from '../../../../platform/state';
+
 import { FakeBackend, json } from '../../../../testing/auth_test_kit';
 import { apiClientProvider } from '../../../../core/session/session_providers';
 import { JourneyStatus } from '../../data/models/journey_status';
@@ -21,13 +21,12 @@ import {
   journeyRemoteRepositoryProvider,
   restockRemoteRepositoryProvider,
 } from '../../../journey/presentation/providers/journey_providers';
+import { appContainer } from '../../../../testing/app_container_kit';
 
 describe('journey providers', () => {
   it('show the stored journey and inventory, and a change only once invalidated', async () => {
     const local = new JourneyLocalRepository(newSalesStore(), { info: () => undefined });
-    const container = new ProviderContainer({
-      overrides: [journeyLocalRepositoryProvider.overrideWithValue(local)],
-    });
+    const container = appContainer({}, [journeyLocalRepositoryProvider.overrideWithValue(local)]);
     expect(await container.read(activeJourneyProvider.future)).toBeNull();
     const journey = await local.createJourney(testJourney());
     await local.saveInventory([testLine({ productId: 'B' }), testLine({ productId: 'A' })]);
@@ -50,9 +49,7 @@ describe('journey providers', () => {
       'GET /loads/code/RST-QWE',
       json(200, { load: { _id: 'L1', code: 'RST-QWE', type: 'reabasto' } }),
     );
-    const container = new ProviderContainer({
-      overrides: [apiClientProvider.overrideWithValue(backend.client())],
-    });
+    const container = appContainer({}, [apiClientProvider.overrideWithValue(backend.client())]);
     expect(container.read(journeyRemoteRepositoryProvider)).toBe(
       container.read(journeyRemoteRepositoryProvider),
     );
@@ -67,9 +64,7 @@ describe('sales views', () => {
   it('are kept per journey and see a new sale only once invalidated', async () => {
     const store = newSalesStore();
     const sales = new SalesLocalRepository(store);
-    const container = new ProviderContainer({
-      overrides: [salesLocalRepositoryProvider.overrideWithValue(sales)],
-    });
+    const container = appContainer({}, [salesLocalRepositoryProvider.overrideWithValue(sales)]);
     await sales.createSale(testSale({ localId: 'sale_1', total: 40 }));
     await sales.createSale(testSale({ localId: 'sale_2', total: 15 }));
     await sales.createSale(testSale({ localId: 'sale_3', journeyId: 'journey_other' }));
@@ -102,7 +97,7 @@ describe('sales views', () => {
   });
 
   it('give one calculator for the whole app', () => {
-    const container = new ProviderContainer();
+    const container = appContainer();
     expect(container.read(inventoryCalculatorServiceProvider)).toBeInstanceOf(
       InventoryCalculatorService,
     );

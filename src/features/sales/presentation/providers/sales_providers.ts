@@ -1,3 +1,4 @@
+import { boxStoreProvider } from '../../../../core/database/box_store_provider';
 import { loggerProvider } from '../../../../core/session/session_providers';
 import { family, futureProvider, provider, streamProvider } from '../../../../platform/state';
 import type { JourneyInventoryItem } from '../../data/models/journey_inventory_item';
@@ -20,13 +21,14 @@ import {
 // behind it invalidates it.
 
 export const journeyLocalRepositoryProvider = provider(
-  (ref) => new JourneyLocalRepository(undefined, ref.read(loggerProvider)),
+  (ref) => new JourneyLocalRepository(ref.read(boxStoreProvider), ref.read(loggerProvider)),
   { name: 'journeyLocalRepositoryProvider' },
 );
 
-export const salesLocalRepositoryProvider = provider(() => new SalesLocalRepository(), {
-  name: 'salesLocalRepositoryProvider',
-});
+export const salesLocalRepositoryProvider = provider(
+  (ref) => new SalesLocalRepository(ref.read(boxStoreProvider)),
+  { name: 'salesLocalRepositoryProvider' },
+);
 
 export const inventoryCalculatorServiceProvider = provider(
   (ref) => new InventoryCalculatorService(ref.read(loggerProvider)),

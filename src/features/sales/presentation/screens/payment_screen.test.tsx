@@ -5,7 +5,7 @@ import { currentUserProvider } from '../../../../core/session/session_providers'
 import { UserRole } from '../../../../core/session/user_role';
 import { DateTime } from '../../../../core/utils/date_time';
 import { Navigator, useNavigator, type NavigatorApi } from '../../../../platform/navigation';
-import { ProviderContainer, ProviderScope, StateNotifier } from '../../../../platform/state';
+import { ProviderScope, StateNotifier } from '../../../../platform/state';
 import type { PrinterConfigModel } from '../../../printing/data/models/printer_config_model';
 import { printerNotifierProvider } from '../../../printing/presentation/providers/printer_providers';
 import { ProductModel } from '../../../products/data/models/product_model';
@@ -23,6 +23,7 @@ import {
   salesLocalRepositoryProvider,
 } from '../providers/sales_providers';
 import { PaymentScreen } from './payment_screen';
+import { appContainer } from '../../../../testing/app_container_kit';
 
 const at = DateTime.utc(2024, 1, 1);
 const aguaProduct = new ProductModel({
@@ -64,23 +65,20 @@ async function renderPayment(
   const sales = new SalesLocalRepository(store);
   await journeys.createJourney(testJourney());
   await journeys.saveInventory([testLine({ price, availableQuantity: 10, initialQuantity: 10 })]);
-  const container = new ProviderContainer({
-    overrides: [
-      journeyLocalRepositoryProvider.overrideWithValue(journeys),
-      salesLocalRepositoryProvider.overrideWithValue(sales),
-      productLocalRepositoryProvider.overrideWithValue({
-        getAllProducts: async () => [aguaProduct],
-        getProductByMongoId: async (id: string) =>
-          id === aguaProduct.mongoId ? aguaProduct : null,
-      } as never),
-      promotionServiceProvider.overrideWithValue({
-        getActivePromotions: async () => promotions,
-      } as never),
-      printerNotifierProvider.overrideWith(
-        () => new (class extends StateNotifier<PrinterConfigModel | null> {})(null) as never,
-      ),
-    ],
-  });
+  const container = appContainer({}, [
+    journeyLocalRepositoryProvider.overrideWithValue(journeys),
+    salesLocalRepositoryProvider.overrideWithValue(sales),
+    productLocalRepositoryProvider.overrideWithValue({
+      getAllProducts: async () => [aguaProduct],
+      getProductByMongoId: async (id: string) => (id === aguaProduct.mongoId ? aguaProduct : null),
+    } as never),
+    promotionServiceProvider.overrideWithValue({
+      getActivePromotions: async () => promotions,
+    } as never),
+    printerNotifierProvider.overrideWith(
+      () => new (class extends StateNotifier<PrinterConfigModel | null> {})(null) as never,
+    ),
+  ]);
   container.read(currentUserProvider.notifier).state = {
     mongoId: 'U9',
     username: 'cajero',

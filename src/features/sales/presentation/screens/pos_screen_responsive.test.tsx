@@ -2,7 +2,7 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { Navigator, useNavigator, type NavigatorApi } from '../../../../platform/navigation';
-import { ProviderContainer, ProviderScope } from '../../../../platform/state';
+import { ProviderScope } from '../../../../platform/state';
 import { newSalesStore, testJourney, testLine } from '../../../../testing/sales_test_kit';
 import { JourneyLocalRepository } from '../../data/repositories/journey_local_repository';
 import { SalesLocalRepository } from '../../data/repositories/sales_local_repository';
@@ -24,6 +24,7 @@ import {
   salesLocalRepositoryProvider,
 } from '../providers/sales_providers';
 import { groupByCategory, POSScreenResponsive, productColumns } from './pos_screen_responsive';
+import { appContainer } from '../../../../testing/app_container_kit';
 
 let nav: NavigatorApi;
 function Home() {
@@ -36,13 +37,11 @@ async function renderPos(lines: ReturnType<typeof testLine>[], overrides: Overri
   const journeys = new JourneyLocalRepository(store, { info: () => {} });
   const journey = await journeys.createJourney(testJourney());
   await journeys.saveInventory(lines);
-  const container = new ProviderContainer({
-    overrides: [
-      journeyLocalRepositoryProvider.overrideWithValue(journeys),
-      salesLocalRepositoryProvider.overrideWithValue(new SalesLocalRepository(store)),
-      ...overrides,
-    ],
-  });
+  const container = appContainer({}, [
+    journeyLocalRepositoryProvider.overrideWithValue(journeys),
+    salesLocalRepositoryProvider.overrideWithValue(new SalesLocalRepository(store)),
+    ...overrides,
+  ]);
   render(
     <ProviderScope container={container}>
       <Navigator window={null} routes={{ '/': () => <Home /> }} initialRoute="/" />

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { AppException } from '../../../../core/utils/failures';
 import { Navigator, useNavigator, type NavigatorApi } from '../../../../platform/navigation';
-import { ProviderContainer, ProviderScope } from '../../../../platform/state';
+import { ProviderScope } from '../../../../platform/state';
 import { testJourney, testLine } from '../../../../testing/sales_test_kit';
 import type { JourneyModel } from '../../data/models/journey_model';
 import { newSalesStore } from '../../../../testing/sales_test_kit';
@@ -16,6 +16,7 @@ import {
 } from '../providers/sales_providers';
 import { journeyLifecycle } from '../../../journey/presentation/screens/journey_lifecycle';
 import { SalesScreen } from './sales_screen';
+import { appContainer } from '../../../../testing/app_container_kit';
 
 let nav: NavigatorApi;
 function Home() {
@@ -26,24 +27,22 @@ function Home() {
 /** The screen over a home page; each read of the active journey answers in turn. */
 function renderScreen(...answers: (JourneyModel | null | Error)[]) {
   let reads = 0;
-  const container = new ProviderContainer({
-    overrides: [
-      activeJourneyProvider.overrideWith(() => (sink) => {
-        const answer = answers[Math.min(reads++, answers.length - 1)] ?? null;
-        if (answer instanceof Error) sink.error(answer);
-        else sink.next(answer);
+  const container = appContainer({}, [
+    activeJourneyProvider.overrideWith(() => (sink) => {
+      const answer = answers[Math.min(reads++, answers.length - 1)] ?? null;
+      if (answer instanceof Error) sink.error(answer);
+      else sink.next(answer);
+    }),
+    journeyInventoryProvider.overrideWith(() => [
+      testLine({ productName: 'Agua natural 600ml', availableQuantity: 24 }),
+      testLine({
+        productId: 'C',
+        productName: 'Café americano',
+        isComposed: true,
+        availableQuantity: 40,
       }),
-      journeyInventoryProvider.overrideWith(() => [
-        testLine({ productName: 'Agua natural 600ml', availableQuantity: 24 }),
-        testLine({
-          productId: 'C',
-          productName: 'Café americano',
-          isComposed: true,
-          availableQuantity: 40,
-        }),
-      ]),
-    ],
-  });
+    ]),
+  ]);
   render(
     <ProviderScope container={container}>
       <Navigator window={null} routes={{ '/home': () => <Home /> }} initialRoute="/home" />
@@ -131,13 +130,11 @@ describe('SalesScreen', () => {
   it('with a journey whose close began, sells nothing and leads to finishing the close', async () => {
     const u = userEvent.setup();
     const closing = testJourney({ trainNumber: '1024', journeyStatusIndex: 1 });
-    const container = new ProviderContainer({
-      overrides: [
-        activeJourneyProvider.overrideWith(() => (sink) => sink.next(null)),
-        closingJourneyProvider.overrideWith(() => (sink) => sink.next(closing)),
-        salesLocalRepositoryProvider.overrideWithValue(new SalesLocalRepository(newSalesStore())),
-      ],
-    });
+    const container = appContainer({}, [
+      activeJourneyProvider.overrideWith(() => (sink) => sink.next(null)),
+      closingJourneyProvider.overrideWith(() => (sink) => sink.next(closing)),
+      salesLocalRepositoryProvider.overrideWithValue(new SalesLocalRepository(newSalesStore())),
+    ]);
     render(
       <ProviderScope container={container}>
         <Navigator window={null} routes={{ '/home': () => <Home /> }} initialRoute="/home" />

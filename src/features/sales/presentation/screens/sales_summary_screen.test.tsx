@@ -5,7 +5,7 @@ import { currentUserProvider } from '../../../../core/session/session_providers'
 import { UserRole } from '../../../../core/session/user_role';
 import { DateTime } from '../../../../core/utils/date_time';
 import { Navigator, useNavigator, type NavigatorApi } from '../../../../platform/navigation';
-import { ProviderContainer, ProviderScope } from '../../../../platform/state';
+import { ProviderScope } from '../../../../platform/state';
 import { newSalesStore, testJourney, testSale } from '../../../../testing/sales_test_kit';
 import { SalesLocalRepository } from '../../data/repositories/sales_local_repository';
 import { JourneyLocalRepository } from '../../data/repositories/journey_local_repository';
@@ -15,6 +15,7 @@ import {
 } from '../providers/sales_providers';
 import { journeyLifecycle } from '../../../journey/presentation/screens/journey_lifecycle';
 import { saleAge, SalesSummaryScreen, ticketLabel } from './sales_summary_screen';
+import { appContainer } from '../../../../testing/app_container_kit';
 
 let nav: NavigatorApi;
 function Home() {
@@ -49,9 +50,7 @@ describe('SalesSummaryScreen', () => {
       const user = userEvent.setup();
       const sales = new SalesLocalRepository(newSalesStore());
       await sales.createSale(testSale());
-      const container = new ProviderContainer({
-        overrides: [salesLocalRepositoryProvider.overrideWithValue(sales)],
-      });
+      const container = appContainer({}, [salesLocalRepositoryProvider.overrideWithValue(sales)]);
       container.read(currentUserProvider.notifier).state = {
         mongoId: 'U3',
         username: role.name,
@@ -88,12 +87,10 @@ describe('SalesSummaryScreen of a journey whose close began', () => {
     const closing = testJourney({ journeyStatusIndex: 1 });
     await journeys.commit({ journeys: [closing] });
     await sales.createSale(testSale());
-    const container = new ProviderContainer({
-      overrides: [
-        salesLocalRepositoryProvider.overrideWithValue(sales),
-        journeyLocalRepositoryProvider.overrideWithValue(journeys),
-      ],
-    });
+    const container = appContainer({}, [
+      salesLocalRepositoryProvider.overrideWithValue(sales),
+      journeyLocalRepositoryProvider.overrideWithValue(journeys),
+    ]);
     container.read(currentUserProvider.notifier).state = {
       mongoId: 'U1',
       username: 'supervisor',
@@ -135,9 +132,7 @@ describe('SalesSummaryScreen ages', () => {
       testSale({ localId: 'sale_1741190000000', createdAt: at(59 * 60_000 + 30_000) }),
     );
     await sales.createSale(testSale({ localId: 'sale_1741199999999', createdAt: at(50_000) }));
-    const container = new ProviderContainer({
-      overrides: [salesLocalRepositoryProvider.overrideWithValue(sales)],
-    });
+    const container = appContainer({}, [salesLocalRepositoryProvider.overrideWithValue(sales)]);
     const { unmount } = render(
       <ProviderScope container={container}>
         <Navigator window={null} routes={{ '/': () => <Home /> }} initialRoute="/" />

@@ -6,7 +6,7 @@ import { currentUserProvider } from '../../../../../core/session/session_provide
 import { AppException } from '../../../../../core/utils/failures';
 import { HttpFailure } from '../../../../../platform/http/http_failure';
 import { Navigator, useNavigator, type NavigatorApi } from '../../../../../platform/navigation';
-import { ProviderContainer, ProviderScope } from '../../../../../platform/state';
+import { ProviderScope } from '../../../../../platform/state';
 import type { LoadModel } from '../../../../loads/data/models/load_model';
 import { LoadStatus } from '../../../../loads/data/models/load_status';
 import { LoadRemoteException } from '../../../../loads/data/repositories/load_remote_repository';
@@ -25,6 +25,7 @@ import { JourneyRemoteException } from '../../../data/repositories/journey_remot
 import { cartProvider } from '../../../../sales/presentation/providers/cart_provider';
 import { journeyOpeningServiceProvider } from '../../providers/journey_providers';
 import { OpenJourneyDialog } from './open_journey_dialog';
+import { appContainer } from '../../../../../testing/app_container_kit';
 
 let nav: NavigatorApi;
 function Home() {
@@ -58,17 +59,15 @@ function renderDialog({
     await open();
     return testJourney({ localId: 'journey_1' });
   };
-  const container = new ProviderContainer({
-    overrides: [
-      currentUserProvider.overrideWithValue(sessionUser()),
-      journeyOpeningServiceProvider.overrideWithValue(service),
-      allLoadsProvider.overrideWith(async () => {
-        const answer = await lists[Math.min(downloads++, lists.length - 1)];
-        if (answer instanceof Error) throw answer;
-        return [...answer!];
-      }),
-    ],
-  });
+  const container = appContainer({}, [
+    currentUserProvider.overrideWithValue(sessionUser()),
+    journeyOpeningServiceProvider.overrideWithValue(service),
+    allLoadsProvider.overrideWith(async () => {
+      const answer = await lists[Math.min(downloads++, lists.length - 1)];
+      if (answer instanceof Error) throw answer;
+      return [...answer!];
+    }),
+  ]);
   render(
     <ProviderScope container={container}>
       <Navigator window={null} routes={{ '/home': () => <Home /> }} initialRoute="/home" />

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { AppException } from '../../../../../core/utils/failures';
 import { Navigator, useNavigator, type NavigatorApi } from '../../../../../platform/navigation';
-import { ProviderContainer, ProviderScope } from '../../../../../platform/state';
+import { ProviderScope } from '../../../../../platform/state';
 import type { LoadModel } from '../../../../loads/data/models/load_model';
 import { LoadType } from '../../../../loads/data/models/load_type';
 import { line, load } from '../../../../../testing/loads_test_kit';
@@ -20,6 +20,7 @@ import {
 import { journeyInventoryProvider } from '../../../../sales/presentation/providers/sales_providers';
 import { journeyRestockServiceProvider } from '../../providers/journey_providers';
 import { RestockDialog } from './restock_dialog';
+import { appContainer } from '../../../../../testing/app_container_kit';
 
 let nav: NavigatorApi;
 function Home() {
@@ -53,15 +54,13 @@ function renderDialog(
     },
     pendingClaim: async () => null,
   } as unknown as JourneyRestockService;
-  const container = new ProviderContainer({
-    overrides: [
-      journeyRestockServiceProvider.overrideWithValue(real ?? service),
-      journeyInventoryProvider.overrideWith(() => {
-        inventoryReads++;
-        return [];
-      }),
-    ],
-  });
+  const container = appContainer({}, [
+    journeyRestockServiceProvider.overrideWithValue(real ?? service),
+    journeyInventoryProvider.overrideWith(() => {
+      inventoryReads++;
+      return [];
+    }),
+  ]);
   void container.read(journeyInventoryProvider);
   render(
     <ProviderScope container={container}>
