@@ -1,20 +1,23 @@
 import type { ComponentType } from 'react';
-import type { ProviderContainer } from '../../../../platform/state';
+import type { ResponsiveHelper } from '../../../../core/config/responsive_helper';
 import type { JourneyModel } from '../../data/models/journey_model';
 import type { SalesSummary } from '../../data/repositories/sales_local_repository';
 
+export interface JourneyActionsProps {
+  journey: JourneyModel;
+  /** Undefined while it loads. */
+  summary: SalesSummary | undefined;
+  /** A journey whose close began takes no more restocks. */
+  isClosing: boolean;
+}
+
 /**
- * What the selling screens start of the journey's lifecycle. Opening, restocking and closing
+ * What the selling screens show of the journey's lifecycle. Opening, restocking and closing
  * are a feature of their own that reads this one, so the home menu hands them in.
  */
 export interface JourneyLifecycle {
-  /** Closes with true once a journey is open. */
-  readonly OpenJourneyDialog: ComponentType;
-  /** Closes with true once the restock is applied. */
-  readonly RestockDialog: ComponentType;
-  readonly closeJourney: (
-    container: ProviderContainer,
-    journey: JourneyModel,
-    summary: SalesSummary | null,
-  ) => Promise<void>;
+  /** What opening a journey needs, and the button that opens one. */
+  readonly NoJourneyView: ComponentType<{ responsive: ResponsiveHelper }>;
+  /** The summary's restock and close of its journey. */
+  readonly JourneyActions: ComponentType<JourneyActionsProps>;
 }

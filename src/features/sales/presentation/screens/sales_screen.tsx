@@ -1,23 +1,16 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import AddCircleIcon from '@mui/icons-material/AddCircle';
-import BadgeIcon from '@mui/icons-material/Badge';
 import CheckCircleOutlineIcon from '@mui/icons-material/CheckCircleOutlined';
-import ChecklistIcon from '@mui/icons-material/Checklist';
 import ErrorIcon from '@mui/icons-material/Error';
 import HelpOutlineIcon from '@mui/icons-material/HelpOutlineOutlined';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
-import InventoryIcon from '@mui/icons-material/Inventory';
-import PersonIcon from '@mui/icons-material/Person';
 import TrainIcon from '@mui/icons-material/Train';
-import type { ReactNode } from 'react';
 import { ResponsiveBuilder } from '../../../../core/config/responsive_builder';
 import type { ResponsiveHelper } from '../../../../core/config/responsive_helper';
 import { errorText } from '../../../../core/utils/failures';
@@ -30,8 +23,6 @@ import { activeJourneyProvider, closingJourneyProvider } from '../providers/sale
 import { POSScreenResponsive } from './pos_screen_responsive';
 import { closingPendingText, SalesSummaryScreen } from './sales_summary_screen';
 
-const lightBlue = '#90CAF9';
-
 /** The centred column of the views shown while there is no journey to sell from. */
 const idleColumn = (responsive: ResponsiveHelper) => ({
   display: 'flex',
@@ -41,23 +32,6 @@ const idleColumn = (responsive: ResponsiveHelper) => ({
   gap: `${responsive.spacing}px`,
   p: `${responsive.spacing}px`,
 });
-
-function _buildRequirement(icon: ReactNode, text: string) {
-  return (
-    <Box key={text} sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 0.75 }}>
-      <Box sx={{ color: 'primary.main', display: 'flex' }}>{icon}</Box>
-      <Typography sx={{ flex: 1 }}>{text}</Typography>
-      <CheckCircleOutlineIcon sx={{ color: 'success.main' }} />
-    </Box>
-  );
-}
-
-const requirements: readonly [ReactNode, string][] = [
-  [<PersonIcon key="p" />, 'Nombre del supervisor'],
-  [<TrainIcon key="t" />, 'Número de tren'],
-  [<BadgeIcon key="b" />, 'Matrícula del tren'],
-  [<InventoryIcon key="i" />, 'Código de carga inicial (6 letras)'],
-];
 
 function HelpDialog({ layer }: { layer: LayerHandle<unknown> }) {
   const heading = (text: string, color?: string) => (
@@ -102,47 +76,9 @@ export function SalesScreen({ lifecycle }: { lifecycle: JourneyLifecycle }) {
     void navigator.showDialog((layer) => <HelpDialog layer={layer} />);
   };
 
-  const _openJourneyDialog = () => {
-    const opened = navigator.showDialog<boolean>(() => <lifecycle.OpenJourneyDialog />, {
-      dismissible: false,
-    });
-    void opened.then((result) => {
-      if (result === true) container.invalidate(activeJourneyProvider);
-    });
-  };
-
   const _buildNoJourneyView = (responsive: ResponsiveHelper) => (
     <Box sx={idleColumn(responsive)}>
-      <TrainIcon sx={{ fontSize: responsive.iconSize * 4, color: lightBlue }} />
-      <Typography
-        component="h2"
-        sx={{ fontWeight: 'bold', fontSize: responsive.fontSizeLarge * 1.5 }}
-      >
-        No hay trayecto activo
-      </Typography>
-      <Typography color="textSecondary" sx={{ fontSize: responsive.fontSizeMedium }}>
-        Para comenzar a vender, necesitas abrir un nuevo trayecto
-      </Typography>
-      <Card
-        elevation={responsive.cardElevation}
-        sx={{
-          width: '100%',
-          maxWidth: Number.isFinite(responsive.dialogMaxWidth)
-            ? responsive.dialogMaxWidth
-            : undefined,
-          p: `${responsive.cardPadding}px`,
-          textAlign: 'left',
-        }}
-      >
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
-          <ChecklistIcon color="primary" />
-          <Typography sx={{ fontWeight: 'bold' }}>Requisitos para abrir trayecto:</Typography>
-        </Box>
-        {requirements.map(([icon, text]) => _buildRequirement(icon, text))}
-      </Card>
-      <Button variant="contained" startIcon={<AddCircleIcon />} onClick={_openJourneyDialog}>
-        Abrir Nuevo Trayecto
-      </Button>
+      <lifecycle.NoJourneyView responsive={responsive} />
     </Box>
   );
 

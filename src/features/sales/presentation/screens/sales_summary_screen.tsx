@@ -14,9 +14,7 @@ import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import AttachMoneyIcon from '@mui/icons-material/AttachMoney';
 import CancelIcon from '@mui/icons-material/Cancel';
-import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
-import InventoryIcon from '@mui/icons-material/Inventory';
 import PieChartIcon from '@mui/icons-material/PieChart';
 import ReceiptIcon from '@mui/icons-material/Receipt';
 import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
@@ -26,6 +24,7 @@ import { currentUserProvider, loggerProvider } from '../../../../core/session/se
 import { DateTime } from '../../../../core/utils/date_time';
 import { errorText } from '../../../../core/utils/failures';
 import { NumberFormatter } from '../../../../core/utils/number_formatter';
+import { ConfirmDialog } from '../../../../core/widgets/confirm_dialog';
 import { PageAppBar } from '../../../../core/widgets/page_scaffold';
 import { useIsMounted, useNavigator } from '../../../../platform/navigation';
 import { useContainer, useWatch } from '../../../../platform/state';
@@ -33,7 +32,6 @@ import type { JourneyModel } from '../../data/models/journey_model';
 import { JourneyStatus } from '../../data/models/journey_status';
 import type { PaymentMethod } from '../../data/models/payment_method';
 import type { SaleModel } from '../../data/models/sale_model';
-import type { SalesSummary } from '../../data/repositories/sales_local_repository';
 import {
   canManageJourney,
   noCancelPermissionMessage,
@@ -117,30 +115,6 @@ function useAgeClock(sales: readonly SaleModel[] | undefined): DateTime {
     return () => clearTimeout(timer);
   }, [sales, now]);
   return now;
-}
-
-function ConfirmDialog(props: {
-  title: string;
-  children: ReactNode;
-  no: string;
-  yes: string;
-  onAnswer: (yes: boolean) => void;
-}) {
-  return (
-    <>
-      <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <WarningIcon sx={{ color: 'warning.main' }} />
-        {props.title}
-      </DialogTitle>
-      <DialogContent>{props.children}</DialogContent>
-      <DialogActions>
-        <Button onClick={() => props.onAnswer(false)}>{props.no}</Button>
-        <Button color="error" onClick={() => props.onAnswer(true)}>
-          {props.yes}
-        </Button>
-      </DialogActions>
-    </>
-  );
 }
 
 function SummaryCard(props: {
@@ -309,7 +283,6 @@ export function SalesSummaryScreen({ journey, lifecycle }: SalesSummaryScreenPro
   const navigator = useNavigator();
   const isMounted = useIsMounted();
   const logger = container.read(loggerProvider);
-  const user = container.read(currentUserProvider);
   const nowTime = useAgeClock(sales.value);
   const closing = useWatch(closingJourneyProvider);
   const isClosing =
@@ -364,63 +337,6 @@ export function SalesSummaryScreen({ journey, lifecycle }: SalesSummaryScreenPro
         });
       }
     }
-  };
-
-  const _closeJourney = async (current: SalesSummary) => {
-    const progress = navigator.showDialog<void>(
-      () => (
-        <>
-          <DialogContent sx={{ textAlign: 'center' }}>
-            <CircularProgress />
-            <Typography sx={{ mt: 2 }}>Cerrando trayecto y sincronizando...</Typography>
-          </DialogContent>
-        </>
-      ),
-      { dismissible: false, blocksBack: true },
-    );
-    try {
-      await lifecycle.closeJourney(container, journey, current);
-      logger.info('✅ Trayecto cerrado exitosamente');
-      progress.close();
-      // The summary page and the sales entry under it.
-      navigator.pop();
-      navigator.pop();
-      navigator.showSnackBar({
-        message: '✅ Trayecto cerrado y sincronizado exitosamente',
-        color: 'success',
-        durationMs: 3000,
-      });
-    } catch (error) {
-      logger.error(`Error al cerrar trayecto: ${errorText(error)}`);
-      logger.error(`StackTrace: ${error instanceof Error ? (error.stack ?? '') : ''}`);
-      progress.close();
-      navigator.showSnackBar({
-        message: `Error al cerrar trayecto: ${errorText(error)}`,
-        color: 'error',
-        durationMs: 5000,
-      });
-    }
-  };
-
-  const confirmCloseJourney = async () => {
-    const current = summary.value;
-    if (current === undefined) return;
-    const yes = await navigator.showDialog<boolean>((dialog) => (
-      <ConfirmDialog
-        title="Cerrar Trayecto"
-        no="Cancelar"
-        yes="Cerrar Trayecto"
-        onAnswer={(a) => dialog.close(a)}
-      >
-        <Typography sx={{ fontWeight: 'bold' }}>¿Estás seguro de cerrar este trayecto?</Typography>
-        <Typography>Ventas activas: {current.activeSalesCount}</Typography>
-        <Typography>Total: {NumberFormatter.formatCurrency(current.totalSales)}</Typography>
-        <Typography color="textSecondary" sx={{ fontSize: 12 }}>
-          Esta acción sincronizará los datos con el servidor y limpiará el trayecto local.
-        </Typography>
-      </ConfirmDialog>
-    ));
-    if (yes === true) await _closeJourney(current);
   };
 
   return (
@@ -534,29 +450,7 @@ export function SalesSummaryScreen({ journey, lifecycle }: SalesSummaryScreenPro
             ),
         })}
       </Box>
-      <Box sx={{ p: 1.5, bgcolor: 'white', boxShadow: '0 -2px 8px rgba(0,0,0,0.1)' }}>
-        <Button
-          fullWidth
-          variant="contained"
-          startIcon={<InventoryIcon />}
-          sx={{ height: 56, mb: 1 }}
-          disabled={isClosing}
-          onClick={() => void navigator.showDialog<boolean>(() => <lifecycle.RestockDialog />)}
-        >
-          APLICAR REABASTO
-        </Button>
-        <Button
-          fullWidth
-          variant="contained"
-          color="error"
-          startIcon={<CheckCircleIcon />}
-          sx={{ height: 56 }}
-          disabled={!canManageJourney(user)}
-          onClick={() => void confirmCloseJourney()}
-        >
-          CERRAR TRAYECTO
-        </Button>
-      </Box>
+      <lifecycle.JourneyActions journey={journey} summary={summary.value} isClosing={isClosing} />
     </Box>
   );
 }
