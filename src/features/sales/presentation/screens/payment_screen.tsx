@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
@@ -20,15 +20,8 @@ import PaymentsIcon from '@mui/icons-material/Payments';
 import { errorText } from '../../../../core/utils/failures';
 import { PageAppBar } from '../../../../core/widgets/page_scaffold';
 import { useIsMounted, useLayer, useNavigator } from '../../../../platform/navigation';
-import { useContainer } from '../../../../platform/state';
-import { productLocalRepositoryProvider } from '../../../products/presentation/providers/product_providers';
-import type { ProductModel } from '../../../products/data/models/product_model';
+import { useContainer, useWatch } from '../../../../platform/state';
 import type { AppliedPromotionModel } from '../../../promotions/data/models/applied_promotion_model';
-import {
-  promotionApplicationServiceProvider,
-  promotionDetectionServiceProvider,
-  promotionServiceProvider,
-} from '../../../promotions/presentation/providers/promotion_providers';
 import {
   printerNotifierProvider,
   printerServiceProvider,
@@ -52,6 +45,7 @@ import {
   typedAmountError,
 } from '../../data/services/payment_money';
 import { printSaleTicketIfEnabled } from '../../data/services/sale_ticket_printing';
+import { cartPromotionsProvider } from '../providers/cart_promotions_provider';
 import { recordSale } from '../providers/sale_operations';
 import { loggerProvider } from '../../../../core/session/session_providers';
 
@@ -161,7 +155,8 @@ export function PaymentScreen({ journeyLocalId, cartItems, subtotal }: PaymentSc
   const [isProcessing, setIsProcessing] = useState(false);
   // Set before the first await, so a second tap in the same frame records nothing.
   const processingRef = useRef(false);
-  const [appliedPromotions, setAppliedPromotions] = useState<AppliedPromotionModel[]>([]);
+  // Priced once, over the cart the page was opened with.
+  const appliedPromotions = useWatch(cartPromotionsProvider(cartItems)).value ?? [];
   const [deactivated, setDeactivated] = useState<ReadonlySet<string>>(new Set());
   const [tipText, setTipText] = useState('0');
   const [cashText, setCashText] = useState('');
@@ -179,49 +174,6 @@ export function PaymentScreen({ journeyLocalId, cartItems, subtotal }: PaymentSc
   const figuresError = figures instanceof MoneyRangeException ? errorText(figures) : null;
   const cashCovers =
     figuresError === null && cashReceived > 0 && toCents(cashReceived) >= toCents(total);
-
-  useEffect(() => {
-    let live = true;
-    void (async () => {
-      try {
-        const promotions = await container.read(promotionServiceProvider).getActivePromotions();
-        if (promotions.length === 0) {
-          logger.info('ℹ️ No hay promociones activas');
-          return;
-        }
-        const products = container.read(productLocalRepositoryProvider);
-        const units: ProductModel[] = [];
-        for (const line of cartItems) {
-          const product = await products.getProductByMongoId(line.productId);
-          if (product === null) continue;
-          for (let n = 0; line.quantity > n; n++) units.push(product);
-        }
-        if (units.length === 0) {
-          logger.warning('⚠️ No se pudieron obtener productos del carrito');
-          return;
-        }
-        const detections = container
-          .read(promotionDetectionServiceProvider)
-          .detectPromotions(promotions, units);
-        if (detections.length === 0) return;
-        const result = container
-          .read(promotionApplicationServiceProvider)
-          .applyPromotions(units, detections);
-        if (!live) return;
-        setAppliedPromotions(result.appliedPromotions);
-        logger.info(
-          `✅ Promociones aplicadas: ${result.appliedPromotions.length}, Descuento: ${plainMoney(result.totalDiscount)}`,
-        );
-      } catch (error) {
-        logger.warning(`⚠️ Error al detectar promociones: ${errorText(error)}`);
-      }
-    })();
-    return () => {
-      live = false;
-    };
-    // The step runs once, over the cart the page was opened with.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
 
   const showError = (message: string) =>
     navigator.showSnackBar({ message, color: 'error', durationMs: 3000 });
