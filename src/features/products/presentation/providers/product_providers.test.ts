@@ -5,6 +5,7 @@ import { apiClientProvider } from '../../../../core/session/session_providers';
 import {
   productRemoteRepositoryProvider,
   rawMaterialRemoteRepositoryProvider,
+  rawMaterialsProvider,
 } from './product_providers';
 
 describe('catalog remote providers', () => {
@@ -25,5 +26,31 @@ describe('catalog remote providers', () => {
     await products.getAllProducts();
     await materials.getAllRawMaterials();
     expect(backend.requests.map((r) => r.authorization)).toEqual(['Bearer tk', 'Bearer tk']);
+  });
+});
+
+describe('rawMaterialsProvider', () => {
+  it('is one read for every watcher, and a new one once none watches or on refresh', async () => {
+    let reads = 0;
+    const container = new ProviderContainer({
+      overrides: [
+        rawMaterialRemoteRepositoryProvider.overrideWithValue({
+          getAllRawMaterials: async () => [{ name: `lectura ${++reads}` }],
+        } as never),
+      ],
+    });
+    const names = async () =>
+      (await container.read(rawMaterialsProvider.future)).map((m) => m.name);
+    const stopTab = container.listen(rawMaterialsProvider, () => {});
+    const stopDialog = container.listen(rawMaterialsProvider, () => {});
+    expect(await names()).toEqual(['lectura 1']);
+
+    expect(await container.refresh(rawMaterialsProvider.future)).toMatchObject([
+      { name: 'lectura 2' },
+    ]);
+    stopTab();
+    stopDialog();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(await names()).toEqual(['lectura 3']);
   });
 });

@@ -1,8 +1,9 @@
-import { provider } from '../../../../platform/state';
+import { futureProvider, provider } from '../../../../platform/state';
 import { boxStoreProvider } from '../../../../core/database/box_store_provider';
 import { apiClientProvider } from '../../../../core/session/session_providers';
 import { ProductLocalRepository } from '../../data/repositories/product_local_repository';
 import { ProductRemoteRepository } from '../../data/repositories/product_remote_repository';
+import type { RawMaterialModel } from '../../data/models/raw_material_model';
 import { RawMaterialLocalRepository } from '../../data/repositories/raw_material_local_repository';
 import { RawMaterialRemoteRepository } from '../../data/repositories/raw_material_remote_repository';
 
@@ -25,4 +26,13 @@ export const productRemoteRepositoryProvider = provider(
 export const rawMaterialRemoteRepositoryProvider = provider(
   (ref) => new RawMaterialRemoteRepository(ref.read(apiClientProvider)),
   { name: 'rawMaterialRemoteRepositoryProvider' },
+);
+
+/**
+ * The backend's raw materials, read afresh for each screen or dialog that opens over them
+ * (dropped once none watches); a change is seen after `refresh`.
+ */
+export const rawMaterialsProvider = futureProvider<readonly RawMaterialModel[]>(
+  (ref) => ref.read(rawMaterialRemoteRepositoryProvider).getAllRawMaterials(),
+  { name: 'rawMaterialsProvider', autoDispose: true },
 );

@@ -15,14 +15,13 @@ import { FormDialog } from '../../../../core/widgets/form_dialog';
 import { trimmed, useFormFields, type FieldSpecs } from '../../../../core/widgets/form_fields';
 import { useDialogRequest } from '../../../../core/widgets/use_dialog_request';
 import { useIsMounted, useNavigator } from '../../../../platform/navigation';
-import { useContainer } from '../../../../platform/state';
+import { useContainer, useWatch } from '../../../../platform/state';
 import type { ProductModel } from '../../data/models/product_model';
 import { ProductType } from '../../data/models/product_type';
-import type { RawMaterialModel } from '../../data/models/raw_material_model';
 import type { RecipeIngredientModel } from '../../data/models/recipe_ingredient_model';
 import {
   productRemoteRepositoryProvider,
-  rawMaterialRemoteRepositoryProvider,
+  rawMaterialsProvider,
 } from '../providers/product_providers';
 import { AddIngredientDialog } from './add_ingredient_dialog';
 import { checkedNumber, distinctSorted, requiredText, validatePrice } from './catalog_filters';
@@ -72,7 +71,9 @@ export function CreateProductDialog({ onCreated }: CreateProductDialogProps) {
   const [isActive, setIsActive] = useState(true);
   // Kept while the type is simple, so going back to composed shows them again.
   const [recipe, setRecipe] = useState<readonly RecipeIngredientModel[]>([]);
-  const [rawMaterials, setRawMaterials] = useState<readonly RawMaterialModel[]>([]);
+  // A failed load leaves the list empty and says nothing: the recipe's "Agregar" then reports
+  // that there are none.
+  const rawMaterials = useWatch(rawMaterialsProvider).value ?? [];
   const [existingProducts, setExistingProducts] = useState<readonly ProductModel[]>([]);
   const categoryField = useRef<ComboBoxFieldHandle>(null);
   const request = useDialogRequest({
@@ -82,17 +83,6 @@ export function CreateProductDialog({ onCreated }: CreateProductDialogProps) {
   });
 
   useEffect(() => {
-    // A failed load leaves its list empty and says nothing.
-    const _loadRawMaterials = async () => {
-      try {
-        const loaded = await container
-          .read(rawMaterialRemoteRepositoryProvider)
-          .getAllRawMaterials();
-        if (isShown()) setRawMaterials(loaded);
-      } catch {
-        // The recipe's "Agregar" then reports that there are none.
-      }
-    };
     const _loadExistingProducts = async () => {
       try {
         const loaded = await container.read(productRemoteRepositoryProvider).getAllProducts();
@@ -101,7 +91,6 @@ export function CreateProductDialog({ onCreated }: CreateProductDialogProps) {
         // The category field then offers only a new value.
       }
     };
-    void _loadRawMaterials();
     void _loadExistingProducts();
   }, [container, isShown]);
 

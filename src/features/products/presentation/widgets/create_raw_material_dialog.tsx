@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
@@ -7,10 +7,11 @@ import StraightenIcon from '@mui/icons-material/Straighten';
 import { FormDialog } from '../../../../core/widgets/form_dialog';
 import { useFormFields } from '../../../../core/widgets/form_fields';
 import { useDialogRequest } from '../../../../core/widgets/use_dialog_request';
-import { useIsMounted } from '../../../../platform/navigation';
-import { useContainer } from '../../../../platform/state';
-import type { RawMaterialModel } from '../../data/models/raw_material_model';
-import { rawMaterialRemoteRepositoryProvider } from '../providers/product_providers';
+import { useContainer, useWatch } from '../../../../platform/state';
+import {
+  rawMaterialRemoteRepositoryProvider,
+  rawMaterialsProvider,
+} from '../providers/product_providers';
 import { distinctSorted, requiredText } from './catalog_filters';
 import { ComboBoxField, type ComboBoxFieldHandle } from './combo_box_field';
 import { nameAndCodeFields } from './create_product_dialog';
@@ -25,12 +26,12 @@ export interface CreateRawMaterialDialogProps {
 
 export function CreateRawMaterialDialog({ onCreated }: CreateRawMaterialDialogProps) {
   const container = useContainer();
-  const isShown = useIsMounted();
   const form = useFormFields(nameAndCodeFields);
   const [category, setCategory] = useState('');
   const [unit, setUnit] = useState('');
   const [isActive, setIsActive] = useState(true);
-  const [existing, setExisting] = useState<readonly RawMaterialModel[]>([]);
+  // A failed load leaves the combo boxes offering only a new value.
+  const existing = useWatch(rawMaterialsProvider).value ?? [];
   const categoryField = useRef<ComboBoxFieldHandle>(null);
   const unitField = useRef<ComboBoxFieldHandle>(null);
   const request = useDialogRequest({
@@ -38,20 +39,6 @@ export function CreateRawMaterialDialog({ onCreated }: CreateRawMaterialDialogPr
     onDone: onCreated,
     holdOpenWhileBusy: true,
   });
-
-  useEffect(() => {
-    const _loadExistingRawMaterials = async () => {
-      try {
-        const loaded = await container
-          .read(rawMaterialRemoteRepositoryProvider)
-          .getAllRawMaterials();
-        if (isShown()) setExisting(loaded);
-      } catch {
-        // The combo boxes then offer only a new value.
-      }
-    };
-    void _loadExistingRawMaterials();
-  }, [container, isShown]);
 
   const _existingCategories = distinctSorted(existing.map((m) => m.category));
   const _existingUnits = distinctSorted(existing.map((m) => m.unit));

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
@@ -12,13 +12,12 @@ import { FormDialog } from '../../../../core/widgets/form_dialog';
 import { useFormFields } from '../../../../core/widgets/form_fields';
 import { useDialogRequest } from '../../../../core/widgets/use_dialog_request';
 import { useIsMounted, useNavigator } from '../../../../platform/navigation';
-import { useContainer } from '../../../../platform/state';
+import { useContainer, useWatch } from '../../../../platform/state';
 import type { ProductModel } from '../../data/models/product_model';
 import { ProductType } from '../../data/models/product_type';
-import type { RawMaterialModel } from '../../data/models/raw_material_model';
 import {
   productRemoteRepositoryProvider,
-  rawMaterialRemoteRepositoryProvider,
+  rawMaterialsProvider,
 } from '../providers/product_providers';
 import {
   ConfirmDeleteDialog,
@@ -56,29 +55,15 @@ export function EditProductDialog({ product, onChanged }: EditProductDialogProps
     },
   });
   const [isActive, setIsActive] = useState(product.isActive);
-  const [rawMaterials, setRawMaterials] = useState<readonly RawMaterialModel[]>([]);
-  const [loadingRawMaterials, setLoadingRawMaterials] = useState(true);
+  // Only names the recipe's raw materials; a failure leaves them "No encontrado".
+  const rawMaterialList = useWatch(rawMaterialsProvider);
+  const rawMaterials = rawMaterialList.value ?? [];
+  const loadingRawMaterials = rawMaterialList.status === 'loading';
   const request = useDialogRequest({
     successMessage: 'Producto actualizado exitosamente',
     onDone: onChanged,
     holdOpenWhileBusy: true,
   });
-
-  useEffect(() => {
-    // Only names the recipe's raw materials; a failure leaves them "No encontrado".
-    const _loadRawMaterials = async () => {
-      try {
-        const loaded = await container
-          .read(rawMaterialRemoteRepositoryProvider)
-          .getAllRawMaterials();
-        if (isShown()) setRawMaterials(loaded);
-      } catch {
-        // Nothing to tell: the names show as not found.
-      }
-      if (isShown()) setLoadingRawMaterials(false);
-    };
-    void _loadRawMaterials();
-  }, [container, isShown]);
 
   const _update = () =>
     request.run(

@@ -14,7 +14,7 @@ import { useRemoteList } from '../../../../core/widgets/use_remote_list';
 import { useNavigator } from '../../../../platform/navigation';
 import { useContainer } from '../../../../platform/state';
 import type { RawMaterialModel } from '../../data/models/raw_material_model';
-import { rawMaterialRemoteRepositoryProvider } from '../providers/product_providers';
+import { rawMaterialsProvider } from '../providers/product_providers';
 import { distinctSorted, matchesSearch } from './catalog_filters';
 import {
   activeFilterOptions,
@@ -68,10 +68,7 @@ function RawMaterialCard({ material, onTap }: { material: RawMaterialModel; onTa
 export function RawMaterialsTab() {
   const container = useContainer();
   const navigator = useNavigator();
-  const materials = useRemoteList(
-    () => container.read(rawMaterialRemoteRepositoryProvider).getAllRawMaterials(),
-    'Error: ',
-  );
+  const materials = useRemoteList(() => container.refresh(rawMaterialsProvider.future), 'Error: ');
   const [search, setSearch] = useState('');
   const [category, setCategory] = useState<string | null>(null);
   const [active, setActive] = useState<boolean | null>(null);
