@@ -4,6 +4,9 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import CloudOffIcon from '@mui/icons-material/CloudOff';
+import ErrorIcon from '@mui/icons-material/Error';
+import { red } from '@mui/material/colors';
+import { errorText } from '../utils/failures';
 import { PullToRefresh } from './pull_to_refresh';
 
 const mutedGrey = '#9E9E9E';
@@ -14,6 +17,67 @@ export function LoadingView({ label }: { label?: string }) {
     <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       <CircularProgress aria-label={label} />
     </Box>
+  );
+}
+
+/** A column centred in the rest of the page, for a message or a failure with its retry. */
+export function CentredView({
+  children,
+  role,
+  padding = 3,
+  minHeight,
+  iconSize,
+  color,
+}: {
+  children: ReactNode;
+  role?: string;
+  /** Spacing units, or a length. */
+  padding?: number | string;
+  minHeight?: number;
+  /** The size of the icons among the children. */
+  iconSize?: number;
+  color?: string;
+}) {
+  return (
+    <Box
+      role={role}
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 2,
+        p: padding,
+        textAlign: 'center',
+        minHeight,
+        color,
+        ...(iconSize === undefined ? {} : { '& > svg': { fontSize: iconSize } }),
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+/** A read that failed, in the rest of the page: a red icon, the failure's text and a retry. */
+export function ErrorRetryView({
+  error,
+  onRetry,
+  retryIcon,
+}: {
+  error: unknown;
+  onRetry: () => void;
+  retryIcon?: ReactNode;
+}) {
+  return (
+    <CentredView role="alert">
+      <ErrorIcon sx={{ fontSize: 64, color: red[500] }} />
+      <Typography>Error: {errorText(error)}</Typography>
+      <Button variant="contained" startIcon={retryIcon} onClick={onRetry}>
+        Reintentar
+      </Button>
+    </CentredView>
   );
 }
 
@@ -33,22 +97,11 @@ export function EmptyView({
   textSize?: number;
 }) {
   return (
-    <Box
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 2,
-        color: mutedGrey,
-        '& > svg': { fontSize: iconSize },
-      }}
-    >
+    <CentredView padding={0} color={mutedGrey} iconSize={iconSize}>
       {icon}
       <Typography sx={{ fontSize: textSize }}>{text}</Typography>
       {action}
-    </Box>
+    </CentredView>
   );
 }
 

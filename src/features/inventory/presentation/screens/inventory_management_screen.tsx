@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
@@ -18,7 +18,7 @@ import WarningIcon from '@mui/icons-material/Warning';
 import { currentUserProvider } from '../../../../core/session/session_providers';
 import { UserRole } from '../../../../core/session/user_role';
 import { errorText } from '../../../../core/utils/failures';
-import { EmptyView, LoadingView } from '../../../../core/widgets/async_list_body';
+import { CentredView, EmptyView, LoadingView } from '../../../../core/widgets/async_list_body';
 import { startIconSlot } from '../../../../core/widgets/form_dialog';
 import { PageAppBar, RefreshAction } from '../../../../core/widgets/page_scaffold';
 import { useNavigator } from '../../../../platform/navigation';
@@ -57,25 +57,6 @@ async function _syncStations(container: ProviderContainer): Promise<void> {
   }
 }
 
-function Centred({ children }: { children: ReactNode }) {
-  return (
-    <Box
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 2,
-        p: 2,
-        textAlign: 'center',
-      }}
-    >
-      {children}
-    </Box>
-  );
-}
-
 function StockCards({
   stocks,
   onTap,
@@ -109,13 +90,13 @@ function StockList({ stationId, search, kind, onTap }: StockListProps) {
   return stocks.when({
     loading: () => <LoadingView />,
     error: (error) => (
-      <Centred>
+      <CentredView padding={2}>
         <ErrorIcon sx={{ fontSize: 64, color: errorRed }} />
         <Typography>Error: {errorText(error)}</Typography>
         <Button variant="contained" startIcon={<RefreshIcon />} onClick={reload}>
           Reintentar
         </Button>
-      </Centred>
+      </CentredView>
     ),
     data: (all) => {
       const shown = filterStocks(all, search, kind);
@@ -152,18 +133,18 @@ function LowStockList({
   return low.when({
     loading: () => <LoadingView />,
     error: (error) => (
-      <Centred>
+      <CentredView padding={2}>
         <Typography>Error: {errorText(error)}</Typography>
-      </Centred>
+      </CentredView>
     ),
     // The backend's list as it came: the search and the kind filter do not apply here.
     data: (stocks) => (
       <PullToRefresh onRefresh={reload}>
         {stocks.length === 0 ? (
-          <Centred>
+          <CentredView padding={2}>
             <CheckCircleIcon sx={{ fontSize: 64, color: okGreen }} />
             <Typography sx={{ fontWeight: 700 }}>No hay items con stock bajo</Typography>
-          </Centred>
+          </CentredView>
         ) : (
           <StockCards stocks={stocks} onTap={onTap} />
         )}
@@ -329,16 +310,16 @@ export function InventoryManagementScreen() {
       </Box>
       {lowOnly ? (
         stationId === null ? (
-          <Centred>
+          <CentredView padding={2}>
             <Typography>Selecciona una estación</Typography>
-          </Centred>
+          </CentredView>
         ) : (
           <LowStockList stationId={stationId} onTap={onTap} />
         )
       ) : stationId === null ? (
-        <Centred>
+        <CentredView padding={2}>
           <Typography>Selecciona una estación para ver el inventario</Typography>
-        </Centred>
+        </CentredView>
       ) : (
         <StockList stationId={stationId} search={search} kind={kind} onTap={onTap} />
       )}
@@ -347,9 +328,9 @@ export function InventoryManagementScreen() {
 
   const historyTab =
     stationId === null ? (
-      <Centred>
+      <CentredView padding={2}>
         <Typography>Selecciona una estación para ver el historial</Typography>
-      </Centred>
+      </CentredView>
     ) : (
       <MovementHistoryScreen stationId={stationId} />
     );

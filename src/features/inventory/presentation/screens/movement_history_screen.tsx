@@ -4,20 +4,17 @@ import AccordionDetails from '@mui/material/AccordionDetails';
 import AccordionSummary from '@mui/material/AccordionSummary';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import AddCircleIcon from '@mui/icons-material/AddCircle';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import EditIcon from '@mui/icons-material/Edit';
-import ErrorIcon from '@mui/icons-material/Error';
 import HistoryIcon from '@mui/icons-material/History';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import RemoveCircleIcon from '@mui/icons-material/RemoveCircle';
 import { dateText, timeText } from '../../../../core/utils/date_text';
-import { errorText } from '../../../../core/utils/failures';
 import { realText } from '../../../../core/utils/real_text';
-import { EmptyView, LoadingView } from '../../../../core/widgets/async_list_body';
+import { EmptyView, ErrorRetryView, LoadingView } from '../../../../core/widgets/async_list_body';
 import { useContainer, useWatch } from '../../../../platform/state';
 import { ItemType } from '../../data/models/item_type';
 import { MovementType } from '../../data/models/movement_type';
@@ -135,25 +132,7 @@ export function MovementHistoryScreen({ stationId }: MovementHistoryScreenProps)
 
   const list = history.when({
     loading: () => <LoadingView />,
-    error: (error) => (
-      <Box
-        sx={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 2,
-          p: 2,
-        }}
-      >
-        <ErrorIcon sx={{ fontSize: 64, color: '#F44336' }} />
-        <Typography sx={{ textAlign: 'center' }}>Error: {errorText(error)}</Typography>
-        <Button variant="contained" startIcon={<RefreshIcon />} onClick={reload}>
-          Reintentar
-        </Button>
-      </Box>
-    ),
+    error: (error) => <ErrorRetryView error={error} onRetry={reload} retryIcon={<RefreshIcon />} />,
     data: (movements) => {
       const shown = _filterMovements(movements, search);
       return (

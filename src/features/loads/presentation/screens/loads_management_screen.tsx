@@ -1,4 +1,4 @@
-import { useState, type KeyboardEvent, type ReactNode } from 'react';
+import { useState, type KeyboardEvent } from 'react';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -23,6 +23,7 @@ import LoopIcon from '@mui/icons-material/Loop';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import SearchIcon from '@mui/icons-material/Search';
 import { errorText } from '../../../../core/utils/failures';
+import { CentredView } from '../../../../core/widgets/async_list_body';
 import { PageScaffold } from '../../../../core/widgets/page_scaffold';
 import { PullToRefresh } from '../../../../core/widgets/pull_to_refresh';
 import { useNavigator } from '../../../../platform/navigation';
@@ -256,14 +257,14 @@ function LoadList({
 
   if (loads.status === 'loading') {
     return (
-      <Centred>
+      <CentredView minHeight={240}>
         <CircularProgress />
-      </Centred>
+      </CentredView>
     );
   }
   if (loads.status === 'error') {
     return (
-      <Centred>
+      <CentredView minHeight={240}>
         <ErrorIcon sx={{ fontSize: 64, color: red[500] }} />
         <Typography sx={{ textAlign: 'center' }}>{`Error: ${errorText(loads.error)}`}</Typography>
         <Button
@@ -273,13 +274,13 @@ function LoadList({
         >
           Reintentar
         </Button>
-      </Centred>
+      </CentredView>
     );
   }
   const shown = filterLoads(loads.value, codeQuery, typeFilter);
   if (shown.length === 0) {
     return (
-      <Centred>
+      <CentredView minHeight={240}>
         <Box sx={{ color: grey[400], display: 'flex', '& > svg': { fontSize: 64 } }}>
           {statusIcon(status)}
         </Box>
@@ -288,7 +289,7 @@ function LoadList({
             ? 'No se encontraron resultados'
             : `No hay cargas ${status.label.toLowerCase()}`}
         </Typography>
-      </Centred>
+      </CentredView>
     );
   }
   return (
@@ -318,25 +319,6 @@ function LoadList({
         ))}
       </Box>
     </PullToRefresh>
-  );
-}
-
-function Centred({ children }: { children: ReactNode }) {
-  return (
-    <Box
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 2,
-        p: 3,
-        minHeight: 240,
-      }}
-    >
-      {children}
-    </Box>
   );
 }
 

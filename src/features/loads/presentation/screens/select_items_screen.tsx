@@ -1,10 +1,9 @@
-import { useId, useState, type FormEvent, type ReactNode } from 'react';
+import { useId, useState, type FormEvent } from 'react';
 import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Chip from '@mui/material/Chip';
-import CircularProgress from '@mui/material/CircularProgress';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
@@ -27,6 +26,7 @@ import { parseDecimal } from '../../../../core/utils/decimal_text';
 import { countsPieces, wholePiecesMessage } from '../../../../core/utils/piece_units';
 import { realText } from '../../../../core/utils/real_text';
 import { errorText } from '../../../../core/utils/failures';
+import { CentredView, LoadingView } from '../../../../core/widgets/async_list_body';
 import { PageScaffold } from '../../../../core/widgets/page_scaffold';
 import { useLayer, useNavigator, type LayerHandle } from '../../../../platform/navigation';
 import { useContainer, useWatch } from '../../../../platform/state';
@@ -245,13 +245,12 @@ export function SelectItemsScreen({ stationId, currentItems }: SelectItemsScreen
       </Box>
       <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', pb: count > 0 ? 14 : 2 }}>
         {stocks.status === 'loading' ? (
-          <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <CircularProgress />
-          </Box>
+          <LoadingView />
         ) : stocks.status === 'error' ? (
-          <CentredMessage icon={<ErrorIcon sx={{ color: red[500] }} />}>
-            {`Error: ${errorText(stocks.error)}`}
-          </CentredMessage>
+          <CentredView iconSize={64}>
+            <ErrorIcon sx={{ color: red[500] }} />
+            <Typography color="textSecondary">{`Error: ${errorText(stocks.error)}`}</Typography>
+          </CentredView>
         ) : (
           <StockList
             groups={groupByCategory(pickableStocks(stocks.value, search, kind))}
@@ -303,27 +302,6 @@ export function SelectItemsScreen({ stationId, currentItems }: SelectItemsScreen
   );
 }
 
-function CentredMessage({ icon, children }: { icon: ReactNode; children: string }) {
-  return (
-    <Box
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 2,
-        p: 3,
-        textAlign: 'center',
-        '& > svg': { fontSize: 64 },
-      }}
-    >
-      {icon}
-      <Typography color="textSecondary">{children}</Typography>
-    </Box>
-  );
-}
-
 interface StockListProps {
   groups: [string, StockModel[]][];
   emptyText: string;
@@ -336,9 +314,10 @@ interface StockListProps {
 function StockList({ groups, emptyText, ...row }: StockListProps) {
   if (groups.length === 0) {
     return (
-      <CentredMessage icon={<InventoryIcon sx={{ color: grey[500] }} />}>
-        {emptyText}
-      </CentredMessage>
+      <CentredView iconSize={64}>
+        <InventoryIcon sx={{ color: grey[500] }} />
+        <Typography color="textSecondary">{emptyText}</Typography>
+      </CentredView>
     );
   }
   return (

@@ -23,6 +23,7 @@ import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
 import TimerIcon from '@mui/icons-material/Timer';
 import TrainIcon from '@mui/icons-material/Train';
 import VolunteerActivismIcon from '@mui/icons-material/VolunteerActivism';
+import { ErrorRetryView } from '../../../../core/widgets/async_list_body';
 import { ResponsiveBuilder } from '../../../../core/config/responsive_builder';
 import type { ResponsiveHelper } from '../../../../core/config/responsive_helper';
 import { DateTime } from '../../../../core/utils/date_time';
@@ -46,12 +47,7 @@ import {
   salesFigures,
   type SaleEntry,
 } from './journey_detail_sales';
-import {
-  ErrorRetryView,
-  PageBody,
-  RefreshButton,
-  statusColor,
-} from '../widgets/journey_monitoring_widgets';
+import { PageBody, RefreshButton, statusColor } from '../widgets/journey_monitoring_widgets';
 
 const mutedGrey = grey[600];
 const formatCurrency = NumberFormatter.formatCurrency;

@@ -15,6 +15,7 @@ import PersonIcon from '@mui/icons-material/Person';
 import RouteIcon from '@mui/icons-material/Route';
 import SearchIcon from '@mui/icons-material/Search';
 import TrainIcon from '@mui/icons-material/Train';
+import { ErrorRetryView } from '../../../../core/widgets/async_list_body';
 import { ResponsiveBuilder } from '../../../../core/config/responsive_builder';
 import type { ResponsiveHelper } from '../../../../core/config/responsive_helper';
 import { DateTime } from '../../../../core/utils/date_time';
@@ -35,12 +36,7 @@ import {
   type JourneyFilters,
 } from './journeys_management_filter';
 import { DateRangeDialog, type DateRange } from '../widgets/date_range_dialog';
-import {
-  ErrorRetryView,
-  PageBody,
-  RefreshButton,
-  StatusTag,
-} from '../widgets/journey_monitoring_widgets';
+import { PageBody, RefreshButton, StatusTag } from '../widgets/journey_monitoring_widgets';
 
 const mutedGrey = grey[500];
 const firstSelectableDay = DateTime.local(2020, 1, 1);

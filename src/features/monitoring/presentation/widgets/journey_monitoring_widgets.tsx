@@ -1,14 +1,10 @@
 import type { ReactNode } from 'react';
 import { alpha } from '@mui/material/styles';
-import { blue, green, red } from '@mui/material/colors';
+import { blue, green } from '@mui/material/colors';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
-import ErrorIcon from '@mui/icons-material/Error';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import { errorText } from '../../../../core/utils/failures';
 import { JourneyStatus } from '../../../sales/data/models/journey_status';
 
 // Pieces shared by the journeys list and the journey detail.
@@ -39,31 +35,6 @@ export function StatusTag({ status, fontSize }: { status: JourneyStatus; fontSiz
       }}
     >
       {status.label}
-    </Box>
-  );
-}
-
-/** A centred red icon, the failure's text and a way to fetch again. */
-export function ErrorRetryView({ error, onRetry }: { error: unknown; onRetry: () => void }) {
-  return (
-    <Box
-      role="alert"
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 2,
-        p: 3,
-        textAlign: 'center',
-      }}
-    >
-      <ErrorIcon sx={{ fontSize: 64, color: red[500] }} />
-      <Typography>Error: {errorText(error)}</Typography>
-      <Button variant="contained" onClick={onRetry}>
-        Reintentar
-      </Button>
     </Box>
   );
 }

@@ -23,7 +23,7 @@ import { alpha } from '@mui/material/styles';
 import { useResponsive } from '../../../../core/config/responsive';
 import type { ResponsiveHelper } from '../../../../core/config/responsive_helper';
 import { errorText } from '../../../../core/utils/failures';
-import { LoadingView } from '../../../../core/widgets/async_list_body';
+import { CentredView, LoadingView } from '../../../../core/widgets/async_list_body';
 import { PageScaffold } from '../../../../core/widgets/page_scaffold';
 import { useIsMounted, useNavigator } from '../../../../platform/navigation';
 import { useContainer, useNotifier, useWatch } from '../../../../platform/state';
@@ -336,19 +336,7 @@ function FoundDevicesCard({
 function LoadFailure({ error, r }: { error: string; r: ResponsiveHelper }) {
   const notifier = useNotifier(printerNotifierProvider);
   return (
-    <Box
-      role="alert"
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 2,
-        p: `${r.spacing}px`,
-        textAlign: 'center',
-      }}
-    >
+    <CentredView role="alert" padding={`${r.spacing}px`}>
       <ErrorOutlineIcon sx={{ color: 'error.main', fontSize: 64 }} />
       <Typography sx={{ fontSize: r.fontSizeLarge }}>
         No se pudo cargar la configuración de impresión
@@ -359,7 +347,7 @@ function LoadFailure({ error, r }: { error: string; r: ResponsiveHelper }) {
       <Button variant="contained" onClick={() => void notifier.retryLoad()} sx={tapTarget}>
         Reintentar
       </Button>
-    </Box>
+    </CentredView>
   );
 }
 

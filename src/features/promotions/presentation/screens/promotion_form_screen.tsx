@@ -17,7 +17,7 @@ import { DateTime } from '../../../../core/utils/date_time';
 import { parseDecimal } from '../../../../core/utils/decimal_text';
 import { isExactAmount } from '../../../../core/utils/money';
 import { errorText } from '../../../../core/utils/failures';
-import { LoadingView } from '../../../../core/widgets/async_list_body';
+import { CentredView, LoadingView } from '../../../../core/widgets/async_list_body';
 import { DatePickerScope } from '../../../../core/widgets/date_picker_scope';
 import { useFormFields } from '../../../../core/widgets/form_fields';
 import { PageScaffold } from '../../../../core/widgets/page_scaffold';
@@ -93,9 +93,9 @@ function PromotionForm({ promotion }: PromotionFormScreenProps) {
     <PageScaffold title={promotion ? 'Editar Promoción' : 'Nueva Promoción'}>
       {products.state === 'loading' && <LoadingView />}
       {products.state === 'failed' && (
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CentredView padding={0}>
           <Typography>Error: {errorText(products.error)}</Typography>
-        </Box>
+        </CentredView>
       )}
       {products.state === 'ready' && (
         <PromotionFields promotion={promotion} products={products.products} />

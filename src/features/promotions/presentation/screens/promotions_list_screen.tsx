@@ -14,7 +14,7 @@ import MoreVertIcon from '@mui/icons-material/MoreVert';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { errorText } from '../../../../core/utils/failures';
 import { moneyText } from '../../../../core/utils/money';
-import { CardList, LoadingView } from '../../../../core/widgets/async_list_body';
+import { CardList, CentredView, LoadingView } from '../../../../core/widgets/async_list_body';
 import { PageScaffold } from '../../../../core/widgets/page_scaffold';
 import { useIsMounted, useNavigator } from '../../../../platform/navigation';
 import { useContainer, useWatch } from '../../../../platform/state';
@@ -23,14 +23,6 @@ import { promotionServiceProvider, promotionsProvider } from '../providers/promo
 import { ConfirmDeleteDialog } from '../widgets/confirm_delete_dialog';
 import { formatDateRange } from '../widgets/promotion_texts';
 import { PromotionFormScreen } from './promotion_form_screen';
-
-function CentredText({ text }: { text: string }) {
-  return (
-    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
-      <Typography sx={{ textAlign: 'center' }}>{text}</Typography>
-    </Box>
-  );
-}
 
 function PromotionCard({ promotion }: { promotion: PromotionModel }) {
   const container = useContainer();
@@ -132,10 +124,16 @@ export function PromotionsListScreen() {
 
   const body = promotions.when({
     loading: () => <LoadingView />,
-    error: (error) => <CentredText text={`Error: ${errorText(error)}`} />,
+    error: (error) => (
+      <CentredView>
+        <Typography>{`Error: ${errorText(error)}`}</Typography>
+      </CentredView>
+    ),
     data: (list) =>
       list.length === 0 ? (
-        <CentredText text="No hay promociones creadas" />
+        <CentredView>
+          <Typography>No hay promociones creadas</Typography>
+        </CentredView>
       ) : (
         <CardList
           items={list}

@@ -1,19 +1,17 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import CheckCircleOutlineIcon from '@mui/icons-material/CheckCircleOutlined';
-import ErrorIcon from '@mui/icons-material/Error';
 import HelpOutlineIcon from '@mui/icons-material/HelpOutlineOutlined';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import TrainIcon from '@mui/icons-material/Train';
 import { ResponsiveBuilder } from '../../../../core/config/responsive_builder';
 import type { ResponsiveHelper } from '../../../../core/config/responsive_helper';
-import { errorText } from '../../../../core/utils/failures';
+import { ErrorRetryView, LoadingView } from '../../../../core/widgets/async_list_body';
 import { PageAppBar } from '../../../../core/widgets/page_scaffold';
 import { useNavigator, type LayerHandle } from '../../../../platform/navigation';
 import { useContainer, useWatch } from '../../../../platform/state';
@@ -137,29 +135,12 @@ export function SalesScreen({ lifecycle }: { lifecycle: JourneyLifecycle }) {
         }
       />
       {journey.when({
-        loading: () => (
-          <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <CircularProgress />
-          </Box>
-        ),
+        loading: () => <LoadingView />,
         error: (error) => (
-          <Box
-            sx={{
-              flex: 1,
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'center',
-              justifyContent: 'center',
-              gap: 2,
-              p: 2,
-            }}
-          >
-            <ErrorIcon sx={{ fontSize: 64, color: 'error.main' }} />
-            <Typography>Error: {errorText(error)}</Typography>
-            <Button variant="contained" onClick={() => container.invalidate(activeJourneyProvider)}>
-              Reintentar
-            </Button>
-          </Box>
+          <ErrorRetryView
+            error={error}
+            onRetry={() => container.invalidate(activeJourneyProvider)}
+          />
         ),
         data: (active) =>
           active !== null ? (
