@@ -2,8 +2,15 @@ import { useRef, type ClipboardEvent, type KeyboardEvent } from 'react';
 import Box from '@mui/material/Box';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import { comparableLoadCode } from '../../../data/services/journey_opening_service';
 
 export const emptyLoadCode: readonly string[] = ['', '', '', '', '', ''];
+
+/** A stored code back in its boxes, or null when it does not fill them exactly. */
+export function loadCodeBoxes(code: string): string[] | null {
+  const letters = [...comparableLoadCode(code)];
+  return letters.length === emptyLoadCode.length ? letters : null;
+}
 
 /** Boxes 1 to 3, a dash, boxes 4 to 6, in capitals; an empty box adds nothing. */
 export function loadCodeText(boxes: readonly string[]): string {

@@ -27,14 +27,13 @@ import type { LoadModel } from '../../../../loads/data/models/load_model';
 import { allLoadsProvider } from '../../../../loads/presentation/providers/load_providers';
 import type { JourneyOpeningIntent } from '../../../../sales/data/models/journey_opening_intent';
 import {
-  comparableLoadCode,
   isCompleteLoadCode,
   journeyOpenedMessage,
   openingFailureText,
 } from '../../../data/services/journey_opening_service';
 import { openJourney } from '../../providers/journey_operations';
 import { journeyOpeningServiceProvider } from '../../providers/journey_providers';
-import { emptyLoadCode, LoadCodeFields, loadCodeText } from './load_code_fields';
+import { emptyLoadCode, LoadCodeFields, loadCodeBoxes, loadCodeText } from './load_code_fields';
 import { useOnOpen } from './use_on_open';
 
 export const incompleteCodeMessage = 'Debes completar todos los campos del código';
@@ -89,8 +88,8 @@ export function OpenJourneyDialog() {
       form.set('trainNumber', intent.trainNumber);
       form.set('trainPlate', intent.trainPlate);
       form.set('notes', intent.notes);
-      const letters = [...comparableLoadCode(intent.loadCode)];
-      if (letters.length === emptyLoadCode.length) setCode(letters);
+      const boxes = loadCodeBoxes(intent.loadCode);
+      if (boxes !== null) setCode(boxes);
     },
     (error) => logger.warning(`⚠️ No se pudo leer la apertura pendiente: ${errorText(error)}`),
   );

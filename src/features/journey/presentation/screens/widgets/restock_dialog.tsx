@@ -17,14 +17,11 @@ import { errorText } from '../../../../../core/utils/failures';
 import { useIsMounted, useLayer, useNavigator } from '../../../../../platform/navigation';
 import { useContainer } from '../../../../../platform/state';
 import type { LoadModel } from '../../../../loads/data/models/load_model';
-import {
-  comparableLoadCode,
-  isCompleteLoadCode,
-} from '../../../data/services/journey_opening_service';
+import { isCompleteLoadCode } from '../../../data/services/journey_opening_service';
 import { restockSearchFailureText } from '../../../data/services/journey_restock_service';
 import { applyRestock } from '../../providers/journey_operations';
 import { journeyRestockServiceProvider } from '../../providers/journey_providers';
-import { emptyLoadCode, LoadCodeFields, loadCodeText } from './load_code_fields';
+import { emptyLoadCode, LoadCodeFields, loadCodeBoxes, loadCodeText } from './load_code_fields';
 import { useOnOpen } from './use_on_open';
 import { incompleteCodeMessage } from './open_journey_dialog';
 import { loggerProvider } from '../../../../../core/session/session_providers';
@@ -49,8 +46,8 @@ export function RestockDialog() {
     () => container.read(journeyRestockServiceProvider).pendingClaim(),
     (claim) => {
       setPendingCode(claim.loadCode);
-      const letters = [...comparableLoadCode(claim.loadCode)];
-      if (letters.length === emptyLoadCode.length) setCode(letters);
+      const boxes = loadCodeBoxes(claim.loadCode);
+      if (boxes !== null) setCode(boxes);
     },
     (error) => logger.warning(`⚠️ No se pudo leer el reabasto pendiente: ${errorText(error)}`),
   );
