@@ -187,6 +187,22 @@ describe('applying a restock', () => {
     expect(await kit.journeyLocal.getRestockClaims()).toEqual([]);
   });
 
+  it('drops a pending claim whose load the backend no longer has, so the close can go on', async () => {
+    const kit = await opened();
+    const found = await kit.restock.findRestock('RST-QWE');
+    await backend.control.addFault({
+      method: 'PUT',
+      path: `/loads/${RESTOCK_ID}/status`,
+      drop: true,
+      times: 1,
+    });
+    await expect(kit.restock.applyRestock(found)).rejects.toThrow();
+    await backend.control.addFault({ method: 'GET', path: '/loads/code/RST-QWE', status: 404 });
+    await kit.restock.finishPendingClaims();
+    expect(await kit.counts()).toEqual(BEFORE);
+    expect(await kit.journeyLocal.getRestockClaims()).toEqual([]);
+  });
+
   it('refuses a load cancelled since it was found, changing nothing', async () => {
     const kit = await opened();
     const found = await kit.restock.findRestock('RST-QWE');

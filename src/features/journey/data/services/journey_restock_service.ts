@@ -85,6 +85,13 @@ export class JourneyRestockService {
         const { load } = await this._deps.restockRemote.getRestockByCode(claim.loadCode);
         await this.applyRestock(load);
       } catch (error) {
+        if (answerStatus(error) === 404) {
+          // The load is gone from the backend, so nothing there is left to finish; kept, the
+          // claim would refuse every close of this journey.
+          this._logger.warning(`⚠️ Reabasto ${claim.loadCode} ya no existe; no se aplica`);
+          await this._deps.journeyLocal.commit({ removedRestockClaims: [claim.loadId] });
+          continue;
+        }
         if (!(error instanceof RestockRefused)) throw error;
         this._logger.warning(`⚠️ Reabasto ${claim.loadCode} no aplicado: ${errorText(error)}`);
       }
@@ -230,10 +237,16 @@ function refuseUnlessRestock(
   throw new RestockRefused(`Este reabasto ya fue ${load.status.label.toLowerCase()}`);
 }
 
+/** The status of the backend's answer behind a failed request; null when none came. */
+function answerStatus(error: unknown): number | null {
+  const cause = error instanceof Error ? error.cause : undefined;
+  return cause instanceof HttpFailure ? (cause.statusCode ?? null) : null;
+}
+
 /** The backend's word when another journey holds the restock already. */
 function claimRefusal(error: unknown): string | null {
-  const cause = error instanceof Error ? error.cause : undefined;
-  if (!(cause instanceof HttpFailure) || cause.statusCode !== 409) return null;
+  if (answerStatus(error) !== 409) return null;
+  const cause = (error as Error).cause as HttpFailure;
   const data = cause.response?.data;
   return (isJsonMap(data) ? optionalTextForm(data['message']) : null) ?? claimedElsewhereMessage;
 }
