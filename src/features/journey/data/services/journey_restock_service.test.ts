@@ -61,6 +61,20 @@ async function active(kit: Kit): Promise<JourneyModel> {
   return (await kit.journeyLocal.getActiveJourney())!;
 }
 
+/** An opened journey whose restock claim lost its answer: the claim is left pending. */
+async function withStrandedClaim() {
+  const kit = await opened();
+  const found = await kit.restock.findRestock('RST-QWE');
+  await backend.control.addFault({
+    method: 'PUT',
+    path: `/loads/${RESTOCK_ID}/status`,
+    drop: true,
+    times: 1,
+  });
+  await expect(kit.restock.applyRestock(found)).rejects.toThrow();
+  return kit;
+}
+
 describe('applying a restock', () => {
   it('claims the load for the journey on the backend, then adds it to the device, once', async () => {
     const kit = await opened();
@@ -172,15 +186,7 @@ describe('applying a restock', () => {
   });
 
   it('a pending claim left by a lost answer is finished by finishPendingClaims', async () => {
-    const kit = await opened();
-    const found = await kit.restock.findRestock('RST-QWE');
-    await backend.control.addFault({
-      method: 'PUT',
-      path: `/loads/${RESTOCK_ID}/status`,
-      drop: true,
-      times: 1,
-    });
-    await expect(kit.restock.applyRestock(found)).rejects.toThrow();
+    const kit = await withStrandedClaim();
     expect(await kit.journeyLocal.getRestockClaims()).toHaveLength(1);
     await kit.restock.finishPendingClaims();
     expect(await kit.counts()).toEqual(AFTER);
@@ -188,15 +194,7 @@ describe('applying a restock', () => {
   });
 
   it('drops a pending claim whose load the backend no longer has, so the close can go on', async () => {
-    const kit = await opened();
-    const found = await kit.restock.findRestock('RST-QWE');
-    await backend.control.addFault({
-      method: 'PUT',
-      path: `/loads/${RESTOCK_ID}/status`,
-      drop: true,
-      times: 1,
-    });
-    await expect(kit.restock.applyRestock(found)).rejects.toThrow();
+    const kit = await withStrandedClaim();
     await backend.control.addFault({ method: 'GET', path: '/loads/code/RST-QWE', status: 404 });
     await kit.restock.finishPendingClaims();
     expect(await kit.counts()).toEqual(BEFORE);

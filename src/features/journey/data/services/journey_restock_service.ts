@@ -85,7 +85,7 @@ export class JourneyRestockService {
         const { load } = await this._deps.restockRemote.getRestockByCode(claim.loadCode);
         await this.applyRestock(load);
       } catch (error) {
-        if (answerStatus(error) === 404) {
+        if (httpCause(error)?.statusCode === 404) {
           // The load is gone from the backend, so nothing there is left to finish; kept, the
           // claim would refuse every close of this journey.
           this._logger.warning(`⚠️ Reabasto ${claim.loadCode} ya no existe; no se aplica`);
@@ -237,16 +237,16 @@ function refuseUnlessRestock(
   throw new RestockRefused(`Este reabasto ya fue ${load.status.label.toLowerCase()}`);
 }
 
-/** The status of the backend's answer behind a failed request; null when none came. */
-function answerStatus(error: unknown): number | null {
+/** The HTTP failure behind a failed request, if that is what it was. */
+function httpCause(error: unknown): HttpFailure | null {
   const cause = error instanceof Error ? error.cause : undefined;
-  return cause instanceof HttpFailure ? (cause.statusCode ?? null) : null;
+  return cause instanceof HttpFailure ? cause : null;
 }
 
 /** The backend's word when another journey holds the restock already. */
 function claimRefusal(error: unknown): string | null {
-  if (answerStatus(error) !== 409) return null;
-  const cause = (error as Error).cause as HttpFailure;
+  const cause = httpCause(error);
+  if (cause?.statusCode !== 409) return null;
   const data = cause.response?.data;
   return (isJsonMap(data) ? optionalTextForm(data['message']) : null) ?? claimedElsewhereMessage;
 }

@@ -2,7 +2,6 @@ import { useId, useState, type FormEvent } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
@@ -19,6 +18,7 @@ import { useResponsive } from '../../../../../core/config/responsive';
 import { loggerProvider } from '../../../../../core/session/session_providers';
 import { isBlank } from '../../../../../core/utils/blank_text';
 import { AppException, errorText } from '../../../../../core/utils/failures';
+import { DialogActionRow } from '../../../../../core/widgets/form_dialog';
 import { useFormFields } from '../../../../../core/widgets/form_fields';
 import { HttpFailure } from '../../../../../platform/http/http_failure';
 import { useIsMounted, useLayer, useNavigator } from '../../../../../platform/navigation';
@@ -255,21 +255,12 @@ export function OpenJourneyDialog() {
           <TextField {...form.field('notes')} multiline maxRows={3} />
         </Box>
       </DialogContent>
-      <DialogActions>
-        <Button disabled={busy} onClick={() => layer?.close()}>
-          Cancelar
-        </Button>
-        <Button
-          type="submit"
-          form={formId}
-          variant="contained"
-          disabled={busy}
-          aria-label="Abrir Trayecto"
-          aria-busy={busy}
-        >
-          {busy ? <CircularProgress size={20} thickness={4.4} color="inherit" /> : 'Abrir Trayecto'}
-        </Button>
-      </DialogActions>
+      <DialogActionRow
+        busy={busy}
+        confirmLabel="Abrir Trayecto"
+        formId={formId}
+        onCancel={() => layer?.close()}
+      />
     </>
   );
 }
